@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { appDefines } from './vite.config';
+import { appDefines } from './vite.config.ts';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 export default defineConfig({

@@ -15,7 +15,10 @@ export interface Config {
 
 /** Names the faulty setting, never its value. */
 export class ConfigError extends Error {
-  constructor(readonly setting: string, problem: string) {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
     super(`Deployment setting "${setting}" ${problem}`);
     this.name = 'ConfigError';
   }
@@ -35,7 +38,10 @@ export function parseConfig(raw: unknown): Config {
     return v;
   };
   const backendHost = text('backendHost');
-  if (backendHost !== '' && !/^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(backendHost)) {
+  if (
+    backendHost !== '' &&
+    !/^[A-Za-z0-9.-]+(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]+\](:[0-9]{1,5})?$/.test(backendHost)
+  ) {
     throw new ConfigError('backendHost', 'must be a host name (optionally with a port) or empty');
   }
   const apiKey = text('apiKey');
