@@ -25,6 +25,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.test.tsx'],
           testTimeout: 60_000,
+          // A scripted backend on loopback for component tests (URL given by inject).
+          globalSetup: ['src/widget/test_backend.global.ts'],
           browser: {
             enabled: true,
             headless: true,

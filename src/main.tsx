@@ -1,2 +1,97 @@
-// Placeholder until the app root lands.
-document.getElementById('root')!.textContent = 'Wadelo';
+// Start-up: read the deployment settings, prepare the backend client, load the session, and show
+// the root, whose first screen is always a new login page.
+import { StrictMode, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ConfigError, parseConfig, type Config } from './config';
+import { loadSession } from './globals';
+import { LoginPage } from './login';
+import { NavigationRoot } from './platform/navigation';
+import { PlatformRoot } from './platform/root';
+import { Services } from './services/services';
+
+export function Wadelo(): ReactElement {
+  return (
+    <PlatformRoot>
+      <NavigationRoot initial={<LoginPage />} />
+    </PlatformRoot>
+  );
+}
+
+/** Why start-up stopped, in words for the page; never holds a setting's value. */
+class StartupError extends Error {}
+
+async function readConfig(url: string): Promise<Config> {
+  let res: Response;
+  try {
+    res = await fetch(url, { cache: 'no-store' });
+  } catch {
+    throw new StartupError('config.json tidak dapat dibaca (config.json could not be read).');
+  }
+  if (!res.ok) {
+    throw new StartupError(
+      `config.json tidak dapat dibaca (config.json could not be read: status ${res.status}).`,
+    );
+  }
+  let raw: unknown;
+  try {
+    raw = await res.json();
+  } catch {
+    throw new StartupError('config.json bukan JSON yang sah (config.json is not valid JSON).');
+  }
+  try {
+    return parseConfig(raw);
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      throw new StartupError(
+        `Tetapan "${err.setting}" dalam config.json tidak sah (${err.message}).`,
+      );
+    }
+    throw err;
+  }
+}
+
+function showStartupFailure(container: HTMLElement, message: string): void {
+  container.replaceChildren();
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText =
+    'font-family: Roboto, Helvetica, Arial, sans-serif; padding: 24px; color: #b71c1c; line-height: 1.5';
+  const title = document.createElement('h1');
+  title.textContent = 'Wadelo tidak dapat dimulakan';
+  title.style.cssText = 'font-size: 20px; margin: 0 0 12px';
+  const body = document.createElement('p');
+  body.textContent = message;
+  body.style.margin = '0';
+  box.append(title, body);
+  container.append(box);
+}
+
+/** Shows the app in `container`; null when start-up stopped with a message instead. */
+export async function start(container: HTMLElement, configUrl = 'config.json'): Promise<Root | null> {
+  document.title = 'Wadelo';
+  document.documentElement.lang = 'ms';
+  let config: Config;
+  try {
+    config = await readConfig(configUrl);
+  } catch (err) {
+    const message =
+      err instanceof StartupError ? err.message : 'config.json tidak dapat dibaca.';
+    console.error(`Start-up stopped: ${message}`);
+    showStartupFailure(container, message);
+    return null;
+  }
+  Services.configure(config);
+  await loadSession();
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <Wadelo />
+    </StrictMode>,
+  );
+  return root;
+}
+
+if (import.meta.env.MODE !== 'test') {
+  const container = document.getElementById('root');
+  if (container) void start(container);
+}

@@ -1,0 +1,183 @@
+// The stand-in backend: the app's API over SQLite, config.json with the matching settings, and the
+// built app itself, all on one origin. In gateway mode the API is forwarded to a real backend instead.
+import { execFileSync } from 'node:child_process';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { IdentifierCipher } from './cipher.ts';
+import { openDatabase } from './db.ts';
+import { seedDemoData } from './demo.ts';
+import { decodeFields } from './form.ts';
+import { gatewayHandler, type BackendTarget } from './gateway.ts';
+import { Repositories } from './repositories.ts';
+import { convertField, ENDPOINTS, Refusal, type Context, type Endpoint } from './routes.ts';
+import { loadSecrets, type Secrets } from './secrets.ts';
+import { staticHandler } from './static.ts';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+/** Enough for a photo of a few megabytes in Base64. */
+export const DEFAULT_BODY_LIMIT = 20 * 1024 * 1024;
+export const NO_GIT_COMMIT = '0000000000000000000000000000000000000000';
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  // Emotion injects its styles at run time.
+  "style-src 'self' 'unsafe-inline'",
+  "script-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export interface ServerOptions {
+  /** Folder of the database, the secrets and the TLS certificate. */
+  readonly dataDir: string;
+  /** The built app; defaults to dist/ at the repository root. */
+  readonly distDir?: string;
+  /** Source of WADELO_API_KEY, WADELO_CIPHER_KEY, WADELO_CIPHER_IV; defaults to process.env. */
+  readonly env?: NodeJS.ProcessEnv;
+  /** Serve HTTPS with this key and certificate (PEM). */
+  readonly tls?: { readonly key: string; readonly cert: string };
+  /** Gateway mode: forward the API to this backend; no database is opened. */
+  readonly backend?: BackendTarget;
+  readonly bodyLimit?: number;
+  /** Request logging (paths only, never query strings or bodies). Off by default. */
+  readonly logger?: boolean;
+  /** The clock; tests move it to check the demo top-up. */
+  readonly now?: () => Date;
+  /** Commit id answered by get_commit_id; defaults to `git rev-parse HEAD`. */
+  readonly commitId?: string;
+}
+
+export function currentCommitId(): string {
+  try {
+    const out = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: REPO_ROOT, encoding: 'utf8', stdio: 'pipe' }).trim();
+    return /^[0-9a-f]{40,64}$/.test(out) ? out : NO_GIT_COMMIT;
+  } catch {
+    return NO_GIT_COMMIT;
+  }
+}
+
+const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
+
+const json = (reply: FastifyReply, code: number, body: unknown) =>
+  reply.code(code).type('application/json; charset=utf-8').send(body);
+
+/** Query fields and form-body fields together; a field in the body wins over the same name in the query. */
+function requestFields(req: FastifyRequest): Map<string, string> {
+  const url = req.url;
+  const q = url.indexOf('?');
+  const fields = q < 0 ? new Map<string, string>() : decodeFields(url.slice(q + 1));
+  if (req.body instanceof Map) for (const [k, v] of req.body as Map<string, string>) fields.set(k, v);
+  return fields;
+}
+
+function apiHandler(ep: Endpoint, ctx: Context, apiKeyDigest: Buffer) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const fields = requestFields(req);
+    const key = fields.get('api_key');
+    if (key === undefined || !timingSafeEqual(digest(key), apiKeyDigest)) return json(reply, 403, { status: 'false' });
+    const values: Record<string, unknown> = {};
+    for (const [name, kind] of Object.entries(ep.fields)) {
+      const v = convertField(kind, fields.get(name), ctx.cipher);
+      if (v === undefined) return json(reply, 400, ep.refusal);
+      values[name] = v;
+    }
+    try {
+      return json(reply, 200, await ep.handle(values, ctx));
+    } catch (err) {
+      if (err instanceof Refusal) return json(reply, err.statusCode, ep.refusal);
+      throw err;
+    }
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const app = Fastify({
+    bodyLimit,
+    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Query strings carry the application key and cipher texts of numbers and passwords.
+          serializers: {
+            req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }),
+          },
+        }
+      : false,
+  }) as unknown as FastifyInstance;
+
+  const gateway = options.backend !== undefined;
+  const secrets: Secrets = loadSecrets(options.dataDir, options.env ?? process.env, !gateway);
+
+  app.removeAllContentTypeParsers();
+  if (gateway) {
+    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => done(null, body));
+  } else {
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'buffer', bodyLimit },
+      (_req, body, done) => {
+        try {
+          done(null, decodeFields(body as Buffer));
+        } catch (err) {
+          done(err as Error, undefined);
+        }
+      },
+    );
+  }
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    if (req.url.startsWith('/kelvat/') || req.url.startsWith('/config.json')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  // 4xx answers say only that the request was refused; 5xx answers hide what went wrong.
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (code === 500) req.log.error(err);
+    return json(reply, code, { status: 'false' });
+  });
+  app.setNotFoundHandler((req, reply) =>
+    req.url.startsWith('/kelvat/')
+      ? json(reply, 404, { status: 'false' })
+      : reply.code(404).type('text/plain; charset=utf-8').send('Not found\n'),
+  );
+
+  const config = { backendHost: '', apiKey: secrets.apiKey, cipherKey: secrets.cipherKey, cipherIv: secrets.cipherIv };
+  app.get('/config.json', async (_req, reply) => json(reply, 200, config));
+
+  if (gateway) {
+    app.route({
+      method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      url: '/kelvat/api/*',
+      handler: gatewayHandler(options.backend!),
+    });
+  } else {
+    const db = openDatabase(options.dataDir);
+    app.addHook('onClose', async () => db.close());
+    const repos = new Repositories(db);
+    const now = options.now ?? (() => new Date());
+    await seedDemoData(repos, now());
+    const ctx: Context = {
+      repos,
+      cipher: new IdentifierCipher(secrets.cipherKey, secrets.cipherIv),
+      now,
+      commitId: options.commitId ?? currentCommitId(),
+    };
+    const apiKeyDigest = digest(secrets.apiKey);
+    for (const [name, ep] of Object.entries(ENDPOINTS)) {
+      app.post(`/kelvat/api/${name}.php`, apiHandler(ep, ctx, apiKeyDigest));
+    }
+  }
+
+  app.get('/*', staticHandler(options.distDir ?? DEFAULT_DIST_DIR));
+  return app;
+}

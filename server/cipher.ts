@@ -1,0 +1,51 @@
+// The identifier cipher shared with the app: AES-256-CBC with PKCS#7 padding, key and vector taken as
+// UTF-8 bytes, cipher text in standard Base64. Deterministic by design (the app compares cipher texts).
+import { createCipheriv, createDecipheriv } from 'node:crypto';
+
+const isAlphabet = (c: number) =>
+  (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+
+/**
+ * True for standard Base64 with correct padding and no white space. A plain loop: photos are
+ * megabytes long, and a regular expression with a repeated group overflows the stack on them.
+ */
+export function isStrictBase64(text: string): boolean {
+  const n = text.length;
+  if (n % 4 !== 0) return false;
+  let end = n;
+  if (n > 0 && text.charCodeAt(n - 1) === 61) end = text.charCodeAt(n - 2) === 61 ? n - 2 : n - 1;
+  for (let i = 0; i < end; i++) if (!isAlphabet(text.charCodeAt(i))) return false;
+  return true;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export class IdentifierCipher {
+  private readonly key: Buffer;
+  private readonly iv: Buffer;
+
+  constructor(cipherKey: string, cipherIv: string) {
+    this.key = Buffer.from(cipherKey, 'utf8');
+    this.iv = Buffer.from(cipherIv, 'utf8');
+    if (this.key.length !== 32) throw new Error('cipher key must be 32 bytes');
+    if (this.iv.length !== 16) throw new Error('cipher vector must be 16 bytes');
+  }
+
+  encrypt(text: string): string {
+    const c = createCipheriv('aes-256-cbc', this.key, this.iv);
+    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+  }
+
+  /** The plain text, or null when the input is not a cipher text made with this key. */
+  decrypt(cipherText: string): string | null {
+    if (cipherText.length === 0 || !isStrictBase64(cipherText)) return null;
+    const bytes = Buffer.from(cipherText, 'base64');
+    if (bytes.length % 16 !== 0) return null;
+    try {
+      const d = createDecipheriv('aes-256-cbc', this.key, this.iv);
+      return utf8.decode(Buffer.concat([d.update(bytes), d.final()]));
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,82 @@
+// The stand-in's SQLite database: created on first start in the data folder, WAL journal.
+import Database from 'better-sqlite3';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDataDir } from './secrets.ts';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS divisions (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+CREATE TABLE IF NOT EXISTS users (
+  nric TEXT PRIMARY KEY,
+  id_fr TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  division_id INTEGER NOT NULL REFERENCES divisions(id),
+  is_admin INTEGER NOT NULL DEFAULT 0 CHECK (is_admin IN (0, 1)),
+  password_hash TEXT,
+  image BLOB,
+  image_pending BLOB,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS attendance (
+  id INTEGER PRIMARY KEY,
+  nric TEXT NOT NULL REFERENCES users(nric),
+  tarikh TEXT NOT NULL,
+  masa TEXT NOT NULL,
+  remark TEXT,
+  image BLOB NOT NULL,
+  not_me INTEGER NOT NULL DEFAULT 0 CHECK (not_me IN (0, 1))
+);
+CREATE INDEX IF NOT EXISTS attendance_by_user_day ON attendance (nric, tarikh, masa);
+CREATE INDEX IF NOT EXISTS attendance_by_day_mark ON attendance (tarikh, not_me);
+CREATE TABLE IF NOT EXISTS image_decisions (
+  id INTEGER PRIMARY KEY,
+  nric TEXT NOT NULL REFERENCES users(nric),
+  approved INTEGER NOT NULL CHECK (approved IN (0, 1)),
+  remark TEXT,
+  image BLOB NOT NULL,
+  decided_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS issues (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  image BLOB,
+  reporter_nric TEXT NOT NULL REFERENCES users(nric),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  rating_precision INTEGER NOT NULL,
+  rating_response_time INTEGER NOT NULL,
+  rating_easiness INTEGER NOT NULL,
+  rating_ui INTEGER NOT NULL,
+  comment TEXT NOT NULL,
+  created_on TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS demo_days (
+  nric TEXT NOT NULL,
+  tarikh TEXT NOT NULL,
+  PRIMARY KEY (nric, tarikh)
+);
+`;
+
+export const DB_FILE = 'wadelo.db';
+
+export function openDatabase(dataDir: string): Db {
+  ensureDataDir(dataDir);
+  const path = join(dataDir, DB_FILE);
+  // The database holds password hashes: owner-only, like the secrets (SQLite gives its journal files
+  // the same mode).
+  if (!existsSync(path)) writeFileSync(path, '', { mode: 0o600 });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,336 @@
+// All SQL of the stand-in lives here: parameterised statements only, every write in a transaction.
+import type { Db } from './db.ts';
+
+export interface UserRecord {
+  nric: string;
+  idFr: string;
+  name: string;
+  divisionId: number;
+  division: string;
+  isAdmin: boolean;
+  passwordHash: string | null;
+  image: Buffer | null;
+  imagePending: Buffer | null;
+}
+
+export interface UserSummary {
+  nric: string;
+  name: string;
+  division: string;
+  isAdmin: boolean;
+}
+
+export interface NewUser {
+  nric: string;
+  name: string;
+  divisionId: number;
+  isAdmin: boolean;
+  image: Buffer | null;
+  passwordHash?: string | null;
+  imagePending?: Buffer | null;
+}
+
+export interface AttendanceRecord {
+  id: number;
+  tarikh: string;
+  masa: string;
+  remark: string | null;
+  image: Buffer;
+  notMe: boolean;
+}
+
+export interface FalsePositiveRecord {
+  id: number;
+  idFr: string;
+  name: string;
+  division: string;
+  tarikh: string;
+  masa: string;
+}
+
+export interface NewEvent {
+  nric: string;
+  tarikh: string;
+  masa: string;
+  remark: string | null;
+  image: Buffer;
+  notMe: boolean;
+}
+
+interface UserRow {
+  nric: string;
+  id_fr: string;
+  name: string;
+  division_id: number;
+  division: string;
+  is_admin: number;
+  password_hash: string | null;
+  image: Buffer | null;
+  image_pending: Buffer | null;
+}
+
+const toUser = (r: UserRow): UserRecord => ({
+  nric: r.nric,
+  idFr: r.id_fr,
+  name: r.name,
+  divisionId: r.division_id,
+  division: r.division,
+  isAdmin: r.is_admin === 1,
+  passwordHash: r.password_hash,
+  image: r.image,
+  imagePending: r.image_pending,
+});
+
+const USER_COLUMNS = `u.nric, u.id_fr, u.name, u.division_id, d.name AS division, u.is_admin,
+  u.password_hash, u.image, u.image_pending`;
+
+/** Highest number of results a user search answers with. */
+export const SEARCH_LIMIT = 100;
+
+export class Repositories {
+  constructor(private readonly db: Db) {
+    // Unicode-aware case folding for the name search; SQLite's own lower() knows only ASCII.
+    db.function('wadelo_fold', { deterministic: true }, (s: unknown) =>
+      typeof s === 'string' ? s.toLowerCase() : null,
+    );
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  // Divisions.
+
+  listDivisions(): { id: number; name: string }[] {
+    return this.db.prepare('SELECT id, name FROM divisions ORDER BY id').all() as { id: number; name: string }[];
+  }
+
+  divisionExists(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM divisions WHERE id = ?').get(id) !== undefined;
+  }
+
+  ensureDivision(id: number, name: string): void {
+    this.transaction(() => {
+      this.db.prepare('INSERT OR IGNORE INTO divisions (id, name) VALUES (?, ?)').run(id, name);
+    });
+  }
+
+  // Users.
+
+  findUser(nric: string): UserRecord | undefined {
+    const r = this.db
+      .prepare(`SELECT ${USER_COLUMNS} FROM users u JOIN divisions d ON d.id = u.division_id WHERE u.nric = ?`)
+      .get(nric) as UserRow | undefined;
+    return r && toUser(r);
+  }
+
+  findUserByIdFr(idFr: string): UserRecord | undefined {
+    const r = this.db
+      .prepare(`SELECT ${USER_COLUMNS} FROM users u JOIN divisions d ON d.id = u.division_id WHERE u.id_fr = ?`)
+      .get(idFr) as UserRow | undefined;
+    return r && toUser(r);
+  }
+
+  userExists(nric: string): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE nric = ?').get(nric) !== undefined;
+  }
+
+  /** By number: a prefix of the plain number (a whole number matches itself). By name: a substring, any case. */
+  searchUsers(type: 'id' | 'name', text: string): UserSummary[] {
+    const where =
+      type === 'id' ? 'substr(u.nric, 1, length(?)) = ?' : 'instr(wadelo_fold(u.name), wadelo_fold(?)) > 0';
+    const params = type === 'id' ? [text, text] : [text];
+    const rows = this.db
+      .prepare(
+        `SELECT u.nric, u.name, d.name AS division, u.is_admin FROM users u
+         JOIN divisions d ON d.id = u.division_id WHERE ${where} ORDER BY u.name, u.nric LIMIT ${SEARCH_LIMIT}`,
+      )
+      .all(...params) as { nric: string; name: string; division: string; is_admin: number }[];
+    return rows.map((r) => ({ nric: r.nric, name: r.name, division: r.division, isAdmin: r.is_admin === 1 }));
+  }
+
+  /** Creates the user with the next recognition id; false when the number is registered already. */
+  createUser(u: NewUser, now: Date): boolean {
+    return this.transaction(() => {
+      if (this.userExists(u.nric)) return false;
+      const next = this.db
+        .prepare(
+          `SELECT COALESCE(MAX(CAST(substr(id_fr, 3) AS INTEGER)), 0) + 1 AS n FROM users WHERE id_fr GLOB 'FR[0-9]*'`,
+        )
+        .get() as { n: number };
+      this.db
+        .prepare(
+          `INSERT INTO users (nric, id_fr, name, division_id, is_admin, password_hash, image, image_pending, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          u.nric,
+          'FR' + String(next.n).padStart(4, '0'),
+          u.name,
+          u.divisionId,
+          u.isAdmin ? 1 : 0,
+          u.passwordHash ?? null,
+          u.image,
+          u.imagePending ?? null,
+          now.toISOString(),
+        );
+      return true;
+    });
+  }
+
+  updateUser(nric: string, change: { name: string; divisionId: number; isAdmin: boolean; image: Buffer }): boolean {
+    return this.transaction(
+      () =>
+        this.db
+          .prepare('UPDATE users SET name = ?, division_id = ?, is_admin = ?, image = ? WHERE nric = ?')
+          .run(change.name, change.divisionId, change.isAdmin ? 1 : 0, change.image, nric).changes === 1,
+    );
+  }
+
+  setPassword(nric: string, passwordHash: string): boolean {
+    return this.transaction(
+      () => this.db.prepare('UPDATE users SET password_hash = ? WHERE nric = ?').run(passwordHash, nric).changes === 1,
+    );
+  }
+
+  setPendingImage(nric: string, image: Buffer): boolean {
+    return this.transaction(
+      () => this.db.prepare('UPDATE users SET image_pending = ? WHERE nric = ?').run(image, nric).changes === 1,
+    );
+  }
+
+  listPending(): { idFr: string; name: string; division: string }[] {
+    return this.db
+      .prepare(
+        `SELECT u.id_fr AS idFr, u.name, d.name AS division FROM users u JOIN divisions d ON d.id = u.division_id
+         WHERE u.image_pending IS NOT NULL ORDER BY u.name, u.id_fr`,
+      )
+      .all() as { idFr: string; name: string; division: string }[];
+  }
+
+  /**
+   * Approval makes the pending image the reference image; rejection keeps the reason and drops the
+   * pending image. Both are recorded with the image decided on. False when nothing was pending.
+   */
+  decidePending(idFr: string, approved: boolean, remark: string | null, now: Date): boolean {
+    return this.transaction(() => {
+      const u = this.db.prepare('SELECT nric, image_pending FROM users WHERE id_fr = ?').get(idFr) as
+        | { nric: string; image_pending: Buffer | null }
+        | undefined;
+      if (!u || u.image_pending === null) return false;
+      this.db
+        .prepare('INSERT INTO image_decisions (nric, approved, remark, image, decided_at) VALUES (?, ?, ?, ?, ?)')
+        .run(u.nric, approved ? 1 : 0, remark, u.image_pending, now.toISOString());
+      if (approved) {
+        this.db.prepare('UPDATE users SET image = image_pending, image_pending = NULL WHERE nric = ?').run(u.nric);
+      } else {
+        this.db.prepare('UPDATE users SET image_pending = NULL WHERE nric = ?').run(u.nric);
+      }
+      return true;
+    });
+  }
+
+  listDecisions(nric: string): { approved: boolean; remark: string | null }[] {
+    return (
+      this.db.prepare('SELECT approved, remark FROM image_decisions WHERE nric = ? ORDER BY id').all(nric) as {
+        approved: number;
+        remark: string | null;
+      }[]
+    ).map((r) => ({ approved: r.approved === 1, remark: r.remark }));
+  }
+
+  // Attendance.
+
+  listAttendance(nric: string, tarikh: string): AttendanceRecord[] {
+    const rows = this.db
+      .prepare(
+        'SELECT id, tarikh, masa, remark, image, not_me FROM attendance WHERE nric = ? AND tarikh = ? ORDER BY masa, id',
+      )
+      .all(nric, tarikh) as (Omit<AttendanceRecord, 'notMe'> & { not_me: number })[];
+    return rows.map(({ not_me, ...r }) => ({ ...r, notMe: not_me === 1 }));
+  }
+
+  setNotMe(id: number, notMe: boolean): boolean {
+    return this.transaction(
+      () => this.db.prepare('UPDATE attendance SET not_me = ? WHERE id = ?').run(notMe ? 1 : 0, id).changes === 1,
+    );
+  }
+
+  setRemark(id: number, remark: string): boolean {
+    return this.transaction(
+      () => this.db.prepare('UPDATE attendance SET remark = ? WHERE id = ?').run(remark, id).changes === 1,
+    );
+  }
+
+  listFalsePositives(tarikh: string): FalsePositiveRecord[] {
+    return this.db
+      .prepare(
+        `SELECT a.id, u.id_fr AS idFr, u.name, d.name AS division, a.tarikh, a.masa FROM attendance a
+         JOIN users u ON u.nric = a.nric JOIN divisions d ON d.id = u.division_id
+         WHERE a.tarikh = ? AND a.not_me = 1 ORDER BY a.masa, a.id`,
+      )
+      .all(tarikh) as FalsePositiveRecord[];
+  }
+
+  /** The captured photo of an event with the reference image of the user it was recognised as. */
+  falsePositiveImages(id: number): { profile: Buffer | null; captured: Buffer } | undefined {
+    const r = this.db
+      .prepare('SELECT u.image AS profile, a.image AS captured FROM attendance a JOIN users u ON u.nric = a.nric WHERE a.id = ?')
+      .get(id) as { profile: Buffer | null; captured: Buffer } | undefined;
+    return r;
+  }
+
+  addEvents(events: NewEvent[]): void {
+    const insert = this.db.prepare(
+      'INSERT INTO attendance (nric, tarikh, masa, remark, image, not_me) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.transaction(() => {
+      for (const e of events) insert.run(e.nric, e.tarikh, e.masa, e.remark, e.image, e.notMe ? 1 : 0);
+    });
+  }
+
+  // Demo top-up bookkeeping: which user-days have been filled.
+
+  demoDayDone(nric: string, tarikh: string): boolean {
+    return this.db.prepare('SELECT 1 FROM demo_days WHERE nric = ? AND tarikh = ?').get(nric, tarikh) !== undefined;
+  }
+
+  addDemoDay(nric: string, tarikh: string, events: NewEvent[]): void {
+    this.transaction(() => {
+      this.db.prepare('INSERT INTO demo_days (nric, tarikh) VALUES (?, ?)').run(nric, tarikh);
+      this.addEvents(events);
+    });
+  }
+
+  // Support.
+
+  saveIssue(issue: { title: string; detail: string; image: Buffer | null; reporterNric: string }, now: Date): void {
+    this.transaction(() => {
+      this.db
+        .prepare('INSERT INTO issues (title, detail, image, reporter_nric, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(issue.title, issue.detail, issue.image, issue.reporterNric, now.toISOString());
+    });
+  }
+
+  listIssues(): { title: string; detail: string; image: Buffer | null; reporterNric: string }[] {
+    return this.db
+      .prepare('SELECT title, detail, image, reporter_nric AS reporterNric FROM issues ORDER BY id')
+      .all() as { title: string; detail: string; image: Buffer | null; reporterNric: string }[];
+  }
+
+  /** Feedback is anonymous: no identity, and only the day it came in. */
+  saveFeedback(f: { precision: number; responseTime: number; easiness: number; ui: number; comment: string }, day: string): void {
+    this.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO feedback (rating_precision, rating_response_time, rating_easiness, rating_ui, comment, created_on)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(f.precision, f.responseTime, f.easiness, f.ui, f.comment, day);
+    });
+  }
+
+  listFeedback(): Record<string, unknown>[] {
+    return this.db.prepare('SELECT * FROM feedback ORDER BY id').all() as Record<string, unknown>[];
+  }
+}

@@ -1,0 +1,333 @@
+// The backend's endpoints, POST /kelvat/api/<name>.php, each declared once with its fields. Fields are
+// read from the query and the form body alike (the app uses both, per endpoint); every field listed is
+// required and checked before the handler runs.
+import { isStrictBase64, type IdentifierCipher } from './cipher.ts';
+import { hashPassword, meetsPasswordRules, verifyPassword } from './passwords.ts';
+import type { Repositories, UserSummary } from './repositories.ts';
+import { localDate } from './demo.ts';
+
+export type Answer = Record<string, unknown>;
+
+export interface Context {
+  readonly repos: Repositories;
+  readonly cipher: IdentifierCipher;
+  readonly now: () => Date;
+  readonly commitId: string;
+}
+
+/** What a field's text must be, and what the handler receives for it. */
+interface KindValue {
+  text: string;
+  optionalText: string | null;
+  cipher: string; // deciphered
+  date: string; // "yyyy-MM-dd", a real day
+  image: Buffer; // non-empty Base64
+  optionalImage: Buffer | null; // Base64, or "" for none
+  rating: number; // "0" to "5"
+  mark: boolean; // "0" or "1"
+  bool: boolean; // "true"/"false" (also "1"/"0")
+  recordId: number; // a positive decimal integer
+}
+type Kind = keyof KindValue;
+type Values<S extends Record<string, Kind>> = { [K in keyof S]: KindValue[S[K]] };
+
+/** Ends a request with the given HTTP status and the endpoint's refusal. */
+export class Refusal extends Error {
+  constructor(readonly statusCode: number) {
+    super('refused');
+  }
+}
+
+export interface Endpoint {
+  readonly fields: Record<string, Kind>;
+  readonly refusal: Answer;
+  handle(values: Record<string, unknown>, ctx: Context): Answer | Promise<Answer>;
+}
+
+function endpoint<S extends Record<string, Kind>>(e: {
+  fields: S;
+  refusal?: Answer;
+  handle: (v: Values<S>, ctx: Context) => Answer | Promise<Answer>;
+}): Endpoint {
+  return {
+    fields: e.fields,
+    refusal: e.refusal ?? FALSE,
+    handle: e.handle as Endpoint['handle'],
+  };
+}
+
+const TRUE: Answer = { status: 'true' };
+const FALSE: Answer = { status: 'false' };
+// image_approval and image_disapproval answer with JSON booleans instead of texts.
+const BOOL_TRUE: Answer = { status: true };
+const BOOL_FALSE: Answer = { status: false };
+
+const b64 = (bytes: Buffer | null) => (bytes === null ? null : bytes.toString('base64'));
+const flag = (b: boolean) => (b ? '1' : '0');
+const isNric = (s: string) => /^[0-9]{12}$/.test(s);
+const NAME_MAX = 100;
+
+function validDate(s: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === s;
+}
+
+/** Converts one field, or returns undefined when its text is not acceptable. */
+export function convertField(kind: Kind, raw: string | undefined, cipher: IdentifierCipher): unknown {
+  if (raw === undefined) return kind === 'optionalText' ? null : undefined;
+  switch (kind) {
+    case 'text':
+    case 'optionalText':
+      return raw;
+    case 'cipher':
+      return cipher.decrypt(raw) ?? undefined;
+    case 'date':
+      return validDate(raw) ? raw : undefined;
+    case 'image':
+      return raw !== '' && isStrictBase64(raw) ? Buffer.from(raw, 'base64') : undefined;
+    case 'optionalImage':
+      if (raw === '') return null;
+      return isStrictBase64(raw) ? Buffer.from(raw, 'base64') : undefined;
+    case 'rating':
+      return /^[0-5]$/.test(raw) ? Number(raw) : undefined;
+    case 'mark':
+      return raw === '1' ? true : raw === '0' ? false : undefined;
+    case 'bool':
+      return raw === 'true' || raw === '1' ? true : raw === 'false' || raw === '0' ? false : undefined;
+    case 'recordId':
+      return /^[1-9][0-9]{0,14}$/.test(raw) ? Number(raw) : undefined;
+  }
+}
+
+const userAnswer = (u: UserSummary) => ({ nama: u.name, bahagian: u.division, is_admin: flag(u.isAdmin), id: u.nric });
+
+const userFields = {
+  id: 'cipher',
+  name: 'text',
+  selectedDivision: 'recordId',
+  isAdmin: 'bool',
+  imageData: 'image',
+} as const;
+
+function checkUserForm(v: Values<typeof userFields>, ctx: Context): void {
+  const name = v.name.trim();
+  if (!isNric(v.id) || name === '' || [...name].length > NAME_MAX) throw new Refusal(400);
+  if (!ctx.repos.divisionExists(v.selectedDivision)) throw new Refusal(400);
+}
+
+export const ENDPOINTS: Record<string, Endpoint> = {
+  login: endpoint({
+    fields: { nric: 'cipher', password: 'cipher', device_id: 'optionalText' },
+    async handle(v, { repos }) {
+      const user = repos.findUser(v.nric);
+      // Verified even for an unknown number, so both refusals take as long.
+      const ok = await verifyPassword(v.password, user?.passwordHash ?? null);
+      if (!user || !ok) return FALSE;
+      return { status: 'true', ...userAnswer(user) };
+    },
+  }),
+
+  get_commit_id: endpoint({
+    fields: { version: 'optionalText', build: 'optionalText' },
+    handle: (_v, { commitId }) => ({ status: 'true', data: [{ commit: commitId }] }),
+  }),
+
+  user_exists: endpoint({
+    fields: { id: 'cipher' },
+    handle: (v, { repos }) => (repos.userExists(v.id) ? TRUE : FALSE),
+  }),
+
+  get_users: endpoint({
+    fields: { searchType: 'text', searchText: 'text' },
+    handle(v, { repos }) {
+      const text = v.searchText.trim();
+      if ((v.searchType !== 'id' && v.searchType !== 'name') || text === '') throw new Refusal(400);
+      return { status: 'true', data: repos.searchUsers(v.searchType, text).map(userAnswer) };
+    },
+  }),
+
+  save_user: endpoint({
+    fields: userFields,
+    handle(v, ctx) {
+      checkUserForm(v, ctx);
+      const created = ctx.repos.createUser(
+        { nric: v.id, name: v.name.trim(), divisionId: v.selectedDivision, isAdmin: v.isAdmin, image: v.imageData },
+        ctx.now(),
+      );
+      return created ? TRUE : FALSE;
+    },
+  }),
+
+  edit_user: endpoint({
+    fields: userFields,
+    handle(v, ctx) {
+      checkUserForm(v, ctx);
+      const changed = ctx.repos.updateUser(v.id, {
+        name: v.name.trim(),
+        divisionId: v.selectedDivision,
+        isAdmin: v.isAdmin,
+        image: v.imageData,
+      });
+      return changed ? TRUE : FALSE;
+    },
+  }),
+
+  get_divisions: endpoint({
+    fields: {},
+    handle: (_v, { repos }) => ({
+      status: 'true',
+      data: repos.listDivisions().map((d) => ({ id: String(d.id), name: d.name })),
+    }),
+  }),
+
+  change_password: endpoint({
+    fields: { id: 'cipher', password: 'cipher' },
+    async handle(v, { repos }) {
+      if (!meetsPasswordRules(v.password)) return FALSE;
+      if (!repos.userExists(v.id)) return FALSE;
+      return repos.setPassword(v.id, await hashPassword(v.password)) ? TRUE : FALSE;
+    },
+  }),
+
+  get_image: endpoint({
+    fields: { nric: 'cipher' },
+    handle(v, { repos }) {
+      const user = repos.findUser(v.nric);
+      return user ? { status: 'true', image: b64(user.image) } : FALSE;
+    },
+  }),
+
+  update_image: endpoint({
+    fields: { nric: 'cipher', image: 'image' },
+    handle: (v, { repos }) => (repos.setPendingImage(v.nric, v.image) ? TRUE : FALSE),
+  }),
+
+  attendance_list: endpoint({
+    fields: { nric: 'cipher', tarikh: 'date' },
+    handle(v, { repos }) {
+      if (!repos.userExists(v.nric)) return FALSE;
+      return {
+        status: 'true',
+        data: repos.listAttendance(v.nric, v.tarikh).map((a) => ({
+          id: String(a.id),
+          tarikh: a.tarikh,
+          masa: a.masa,
+          remark: a.remark,
+          image: b64(a.image),
+          not_me: flag(a.notMe),
+        })),
+      };
+    },
+  }),
+
+  save_remark: endpoint({
+    fields: { id: 'recordId', remark: 'text' },
+    handle: (v, { repos }) => (repos.setRemark(v.id, v.remark) ? TRUE : FALSE),
+  }),
+
+  // The app counts any 200 with a JSON body as done, so an unknown record must not answer 200.
+  notme: endpoint({
+    fields: { id: 'recordId', not_me: 'mark' },
+    handle(v, { repos }) {
+      if (!repos.setNotMe(v.id, v.not_me)) throw new Refusal(404);
+      return TRUE;
+    },
+  }),
+
+  get_false_positive: endpoint({
+    fields: { tarikh: 'date' },
+    handle: (v, { repos }) => ({
+      status: 'true',
+      data: repos.listFalsePositives(v.tarikh).map((f) => ({
+        id: String(f.id),
+        id_fr: f.idFr,
+        nama: f.name,
+        bahagian: f.division,
+        tarikh: f.tarikh,
+        masa: f.masa,
+      })),
+    }),
+  }),
+
+  get_false_positive_image: endpoint({
+    fields: { id: 'recordId' },
+    handle(v, { repos }) {
+      const pair = repos.falsePositiveImages(v.id);
+      if (!pair) return FALSE;
+      return { status: 'true', data: [{ profile_image: b64(pair.profile), false_positive_image: b64(pair.captured) }] };
+    },
+  }),
+
+  pending_images: endpoint({
+    fields: {},
+    handle: (_v, { repos }) => ({
+      status: 'true',
+      data: repos.listPending().map((p) => ({ id_fr: p.idFr, nama: p.name, bahagian: p.division })),
+    }),
+  }),
+
+  get_verify_image: endpoint({
+    fields: { id: 'text' },
+    handle(v, { repos }) {
+      const user = repos.findUserByIdFr(v.id);
+      if (!user || user.imagePending === null) return FALSE;
+      return { status: 'true', data: [{ image: b64(user.image), image_pending: b64(user.imagePending) }] };
+    },
+  }),
+
+  image_approval: endpoint({
+    fields: { id: 'cipher' },
+    refusal: BOOL_FALSE,
+    handle: (v, { repos, now }) => (repos.decidePending(v.id, true, null, now()) ? BOOL_TRUE : BOOL_FALSE),
+  }),
+
+  image_disapproval: endpoint({
+    fields: { id: 'cipher', remark: 'text' },
+    refusal: BOOL_FALSE,
+    handle: (v, { repos, now }) => (repos.decidePending(v.id, false, v.remark, now()) ? BOOL_TRUE : BOOL_FALSE),
+  }),
+
+  get_pendingimage: endpoint({
+    fields: { nric: 'cipher' },
+    refusal: { image_pending: null },
+    handle: (v, { repos }) => ({ image_pending: b64(repos.findUser(v.nric)?.imagePending ?? null) }),
+  }),
+
+  save_issue: endpoint({
+    fields: { title: 'text', detail: 'text', image: 'optionalImage', id_fr: 'cipher' },
+    handle(v, { repos, now }) {
+      if (!repos.userExists(v.id_fr)) return FALSE;
+      repos.saveIssue({ title: v.title, detail: v.detail, image: v.image, reporterNric: v.id_fr }, now());
+      return TRUE;
+    },
+  }),
+
+  save_feedback: endpoint({
+    fields: {
+      ratingPrecision: 'rating',
+      ratingResponseTime: 'rating',
+      ratingEasiness: 'rating',
+      ratingUI: 'rating',
+      commentSuggestion: 'text',
+    },
+    handle(v, { repos, now }) {
+      const ratings = [v.ratingPrecision, v.ratingResponseTime, v.ratingEasiness, v.ratingUI];
+      // The app asks for a comment as soon as a rating is below 3.
+      if (ratings.some((r) => r < 3) && v.commentSuggestion.trim() === '') return FALSE;
+      const d = now();
+      repos.saveFeedback(
+        {
+          precision: v.ratingPrecision,
+          responseTime: v.ratingResponseTime,
+          easiness: v.ratingEasiness,
+          ui: v.ratingUI,
+          comment: v.commentSuggestion,
+        },
+        localDate(d),
+      );
+      return TRUE;
+    },
+  }),
+};

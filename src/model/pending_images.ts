@@ -1,0 +1,60 @@
+// Users whose new reference image awaits an administrator's decision, the two images of one such
+// change, and the request that lists them (shared by Services.getPendingImages and
+// PendingImageList).
+import { asObject, dataElements, optText, statusIsTrue, type JsonObject } from '../services/json';
+import { currentConfig, send } from '../services/transport';
+import { log } from '../platform/log';
+
+export class PendingImage {
+  private constructor(
+    /** id_fr: sent unchanged for the images, enciphered to approve or reject. */
+    readonly id: string | null,
+    readonly name: string | null,
+    readonly division: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PendingImage {
+    return new PendingImage(optText(json, 'id_fr'), optText(json, 'nama'), optText(json, 'bahagian'));
+  }
+}
+
+export class PendingImages {
+  private constructor(
+    /** The current reference image, Base64 text. */
+    readonly image: string | null,
+    /** The newly submitted image, Base64 text. */
+    readonly imagePending: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): PendingImages {
+    return new PendingImages(optText(json, 'image'), optText(json, 'image_pending'));
+  }
+}
+
+/** The pending changes; on a failure, those read before it. Logs "Failed" + code or "Failed". */
+export async function getPendingImages(): Promise<PendingImage[]> {
+  const list: PendingImage[] = [];
+  try {
+    const answer = await send('pending_images', 'query', [['api_key', currentConfig().apiKey]]);
+    if (answer.status !== 200) {
+      log(`Failed${answer.status}`);
+      return list;
+    }
+    const obj = asObject(answer.json());
+    if (!statusIsTrue(obj)) return list;
+    for (const element of dataElements(obj)) list.push(PendingImage.fromJson(element));
+  } catch {
+    log('Failed');
+  }
+  return list;
+}
+
+export class PendingImageList {
+  fetchAll(): Promise<PendingImage[]> {
+    return getPendingImages();
+  }
+}

@@ -1,0 +1,183 @@
+import Button from '@mui/material/Button';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { closeTopLayer, registerLayer, useDialogs, type DialogHandle } from './dialogs';
+import { PlatformRoot } from './root';
+
+/** A tap on the dimmed area of the topmost dialog, away from its paper. */
+async function tapOutside(): Promise<void> {
+  const containers = document.querySelectorAll('.MuiDialog-container');
+  const top = containers[containers.length - 1];
+  if (!(top instanceof HTMLElement)) throw new Error('no dialog open');
+  await userEvent.click(page.elementLocator(top), { position: { x: 4, y: 4 } });
+}
+
+const titled = (title: string, body?: ReactElement) => (
+  <>
+    <DialogTitle>{title}</DialogTitle>
+    <DialogContent>{body}</DialogContent>
+  </>
+);
+
+function Opener(props: { onHandles?: (h: DialogHandle[]) => void }): ReactElement {
+  const dialogs = useDialogs();
+  const handles = useRef<DialogHandle[]>([]);
+  const open = (title: string, dismissible = true) => {
+    handles.current.push(
+      dialogs.show(
+        () =>
+          titled(
+            title,
+            <Button onClick={() => open(title + '+')}>Buka lagi</Button>,
+          ),
+        { dismissible },
+      ),
+    );
+    props.onHandles?.(handles.current);
+  };
+  return (
+    <>
+      <Button onClick={() => open('Satu')}>Buka</Button>
+      <Button onClick={() => open('Kekal', false)}>Buka kekal</Button>
+    </>
+  );
+}
+
+function pressHidden(text: string): void {
+  const b = [...document.querySelectorAll('button')].find((el) => el.textContent === text);
+  if (b === undefined) throw new Error(`no button ${text}`);
+  b.click();
+}
+
+const dialog = (name: string) => page.getByRole('dialog', { name, exact: true });
+
+describe('dialog stack', () => {
+  test('a second dialog opens over the first; outside tap and Escape close only the top one', async () => {
+    await render(
+      <PlatformRoot>
+        <Opener />
+      </PlatformRoot>,
+    );
+    await page.getByRole('button', { name: 'Buka', exact: true }).click();
+    await expect.element(dialog('Satu')).toBeVisible();
+    await dialog('Satu').getByRole('button', { name: 'Buka lagi' }).click();
+    await expect.element(dialog('Satu+')).toBeVisible();
+
+    await tapOutside();
+    await expect.element(dialog('Satu+')).not.toBeInTheDocument();
+    await expect.element(dialog('Satu')).toBeVisible();
+
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialog('Satu')).not.toBeInTheDocument();
+  });
+
+  test('a dialog that is not dismissible ignores outside taps and Escape but not the back button', async () => {
+    await render(
+      <PlatformRoot>
+        <Opener />
+      </PlatformRoot>,
+    );
+    await page.getByRole('button', { name: 'Buka kekal' }).click();
+    await expect.element(dialog('Kekal')).toBeVisible();
+    await tapOutside();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialog('Kekal')).toBeVisible();
+
+    expect(closeTopLayer()).toBe(true);
+    await expect.element(dialog('Kekal')).not.toBeInTheDocument();
+    expect(closeTopLayer()).toBe(false);
+  });
+
+  test('closeTopLayer closes registered layers and dialogs newest first', async () => {
+    let handles: DialogHandle[] = [];
+    await render(
+      <PlatformRoot>
+        <Opener onHandles={(h) => (handles = h)} />
+      </PlatformRoot>,
+    );
+    await page.getByRole('button', { name: 'Buka', exact: true }).click();
+    await expect.element(dialog('Satu')).toBeVisible();
+    const closed: string[] = [];
+    const unregister = registerLayer(() => closed.push('drawer'));
+
+    expect(closeTopLayer()).toBe(true);
+    expect(closed).toEqual(['drawer']);
+    expect(handles[0]?.isOpen).toBe(true);
+
+    expect(closeTopLayer()).toBe(true);
+    expect(handles[0]?.isOpen).toBe(false);
+    expect(closeTopLayer()).toBe(false);
+    // Unregistering a layer that closeTopLayer already took is harmless.
+    unregister();
+    const again = registerLayer(() => closed.push('sheet'));
+    again();
+    expect(closeTopLayer()).toBe(false);
+    expect(closed).toEqual(['drawer']);
+  });
+});
+
+function Owner(): ReactElement {
+  const [count, setCount] = useState(0);
+  const latest = useRef(count);
+  // Before useDialogs, so the ref is current when the dialog renders again.
+  useEffect(() => {
+    latest.current = count;
+  });
+  const dialogs = useDialogs();
+  return (
+    <>
+      <Button onClick={() => setCount((c) => c + 1)}>Tambah</Button>
+      <Button
+        onClick={() =>
+          dialogs.show(() => titled('Kiraan', <span>{`kiraan ${latest.current}`}</span>), {
+            label: 'Nama lain',
+          })
+        }
+      >
+        Buka
+      </Button>
+    </>
+  );
+}
+
+describe('dialogs and their owner', () => {
+  test('label names the dialog; the content renders again when the owner re-renders', async () => {
+    await render(
+      <PlatformRoot>
+        <Owner />
+      </PlatformRoot>,
+    );
+    await page.getByRole('button', { name: 'Buka' }).click();
+    const d = dialog('Nama lain');
+    await expect.element(d.getByText('kiraan 0')).toBeVisible();
+    // The modal hides and covers the owner's button; a programmatic click still reaches it.
+    pressHidden('Tambah');
+    await expect.element(d.getByText('kiraan 1')).toBeVisible();
+  });
+
+  test('the dialogs of a component close when it unmounts', async () => {
+    function Toggle(): ReactElement {
+      const [on, setOn] = useState(true);
+      return (
+        <>
+          {on ? <Owner /> : null}
+          <Button onClick={() => setOn(false)}>Tutup pemilik</Button>
+        </>
+      );
+    }
+    await render(
+      <PlatformRoot>
+        <Toggle />
+      </PlatformRoot>,
+    );
+    await page.getByRole('button', { name: 'Buka' }).click();
+    await expect.element(dialog('Nama lain')).toBeVisible();
+    pressHidden('Tutup pemilik');
+    await expect.element(dialog('Nama lain')).not.toBeInTheDocument();
+    expect(closeTopLayer()).toBe(false);
+  });
+});

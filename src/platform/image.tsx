@@ -1,0 +1,87 @@
+// A picture from Base64 image text, decoded only once it is shown.
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import Box from '@mui/material/Box';
+import { useEffect, useState, type ReactElement } from 'react';
+
+/** The MIME type told by the file's first bytes; null when it is none of the four. */
+export function sniffImageType(bytes: Uint8Array): string | null {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && [0x57, 0x45, 0x42, 0x50].every((b, i) => bytes[8 + i] === b))
+    return 'image/webp';
+  return null;
+}
+
+/** Standard Base64 to bytes; null when the text is not Base64 or holds nothing. */
+export function decodeBase64(data: string): Uint8Array | null {
+  let bin: string;
+  try {
+    bin = atob(data.replace(/\s+/g, ''));
+  } catch {
+    return null;
+  }
+  if (bin.length === 0) return null;
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return bytes;
+}
+
+type State = { url: string; data: string } | { broken: true; data: string } | null;
+
+export function Base64Image(props: {
+  data: string;
+  height?: number | string;
+  alt: string;
+}): ReactElement {
+  const { data, height, alt } = props;
+  const [state, setState] = useState<State>(null);
+
+  useEffect(() => {
+    const bytes = decodeBase64(data);
+    if (bytes === null) {
+      setState({ broken: true, data });
+      return;
+    }
+    // Unknown signatures are still tried; the browser's own sniffing may know the format.
+    const type = sniffImageType(bytes) ?? 'application/octet-stream';
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    setState({ url, data });
+    return () => URL.revokeObjectURL(url);
+  }, [data]);
+
+  const current = state !== null && state.data === data ? state : null;
+  if (current !== null && 'broken' in current) {
+    return (
+      <Box
+        role="img"
+        aria-label={alt}
+        sx={{
+          height: height ?? 160,
+          minWidth: 120,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: 'grey.200',
+          color: 'grey.500',
+        }}
+      >
+        <BrokenImageOutlined fontSize="large" />
+      </Box>
+    );
+  }
+  if (current === null) {
+    // Decoding: hold the space so the dialog does not jump.
+    return <Box aria-busy="true" sx={{ height: height ?? 160 }} />;
+  }
+  return (
+    <Box
+      component="img"
+      src={current.url}
+      alt={alt}
+      onError={() => setState({ broken: true, data })}
+      sx={{ height: height ?? 'auto', maxWidth: '100%', objectFit: 'contain', display: 'block' }}
+    />
+  );
+}

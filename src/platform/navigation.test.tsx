@@ -1,0 +1,169 @@
+import Button from '@mui/material/Button';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useState, type ReactElement } from 'react';
+import { describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { useDialogs } from './dialogs';
+import { NavigationRoot, useNavigator } from './navigation';
+import { NoticeHost, useNotices } from './notices';
+import { PlatformRoot } from './root';
+
+// A screen with its own counter, so a kept state and a fresh instance can be told apart.
+function Screen(props: { name: string }): ReactElement {
+  const nav = useNavigator();
+  const dialogs = useDialogs();
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <h1>{props.name}</h1>
+      <Button onClick={() => setCount((c) => c + 1)}>{`${props.name} count ${count}`}</Button>
+      <Button onClick={() => nav.push(<Screen name={props.name + '>push'} />)}>push</Button>
+      <Button onClick={() => nav.replace(<Screen name={props.name + '>replace'} />)}>replace</Button>
+      <Button onClick={() => nav.pop()}>pop</Button>
+      <Button
+        onClick={() => dialogs.show(() => <DialogTitle>Dialog of {props.name}</DialogTitle>)}
+      >
+        dialog
+      </Button>
+    </div>
+  );
+}
+
+const heading = () => page.getByRole('heading', { level: 1 });
+
+// Browser back, as the phone's back button will do it.
+const back = () =>
+  new Promise<void>((done) => {
+    window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
+    history.back();
+  });
+
+async function show(initial: ReactElement) {
+  return render(
+    <PlatformRoot>
+      <NavigationRoot initial={initial} />
+    </PlatformRoot>,
+  );
+}
+
+describe('NavigationRoot', () => {
+  test('push keeps the lower screen and its state; back and pop return to it', async () => {
+    await show(<Screen name="A" />);
+    await page.getByRole('button', { name: 'A count 0' }).click();
+    await page.getByRole('button', { name: 'push' }).click();
+    await expect.element(heading()).toHaveTextContent('A>push');
+    // The lower screen is hidden, not gone.
+    expect(page.getByRole('button', { name: 'A count 1' }).query()).toBeNull();
+
+    await back();
+    await expect.element(heading()).toHaveTextContent(/^A$/);
+    await expect.element(page.getByRole('button', { name: 'A count 1' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'push' }).click();
+    await page.getByRole('button', { name: 'pop' }).click();
+    await expect.element(page.getByRole('button', { name: 'A count 1' })).toBeVisible();
+  });
+
+  test('replace leaves no way back; back on the first screen keeps it', async () => {
+    await show(<Screen name="A" />);
+    await page.getByRole('button', { name: 'replace' }).click();
+    await expect.element(heading()).toHaveTextContent('A>replace');
+    await back();
+    await expect.element(heading()).toHaveTextContent('A>replace');
+    // pop on the only screen does nothing either
+    await page.getByRole('button', { name: 'pop' }).click();
+    await expect.element(heading()).toHaveTextContent('A>replace');
+    await back();
+    await expect.element(heading()).toHaveTextContent('A>replace');
+  });
+
+  test('back closes the top dialog before it pops a screen', async () => {
+    await show(<Screen name="A" />);
+    await page.getByRole('button', { name: 'push' }).click();
+    await page.getByRole('button', { name: 'dialog' }).click();
+    await expect.element(page.getByRole('dialog', { name: 'Dialog of A>push' })).toBeVisible();
+    await back();
+    await expect
+      .element(page.getByRole('dialog', { name: 'Dialog of A>push' }))
+      .not.toBeInTheDocument();
+    await expect.element(heading()).toHaveTextContent('A>push');
+    await back();
+    await expect.element(heading()).toHaveTextContent(/^A$/);
+  });
+});
+
+function Notifier(props: { action?: boolean; message?: string }): ReactElement {
+  const notices = useNotices();
+  return (
+    <Button
+      onClick={() =>
+        notices.show({ message: props.message ?? 'Disimpan', color: 'green', action: props.action })
+      }
+    >
+      notify
+    </Button>
+  );
+}
+
+describe('notices', () => {
+  test('a notice shows, goes by itself, and a newer one replaces it', async () => {
+    await render(
+      <PlatformRoot>
+        <Notifier />
+      </PlatformRoot>,
+    );
+    await page.getByRole('button', { name: 'notify' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Disimpan');
+    expect(page.getByRole('button', { name: '[X]' }).query()).toBeNull();
+    await page.getByRole('button', { name: 'notify' }).click();
+    expect(page.getByRole('alert').elements()).toHaveLength(1);
+    await expect.poll(() => page.getByRole('alert').query(), { timeout: 10_000 }).toBeNull();
+  });
+
+  test('"[X]" and a downward swipe dismiss it', async () => {
+    await render(
+      <PlatformRoot>
+        <Notifier action />
+      </PlatformRoot>,
+    );
+    await page.getByRole('button', { name: 'notify' }).click();
+    await page.getByRole('button', { name: '[X]' }).click();
+    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+
+    await page.getByRole('button', { name: 'notify' }).click();
+    const box = page.getByRole('alert').element().getBoundingClientRect();
+    const x = box.left + 20;
+    const y = box.top + box.height / 2;
+    const el = page.getByRole('alert').element();
+    const fire = (type: string, clientY: number) =>
+      el.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, clientX: x, clientY, pointerId: 1 }),
+      );
+    fire('pointerdown', y);
+    fire('pointermove', y + 60);
+    fire('pointerup', y + 60);
+    // gone well before the 4 seconds are up (the element check gives up after 1 second)
+    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+  });
+
+  test('a frame with its own host shows its notices inside itself', async () => {
+    await render(
+      <PlatformRoot>
+        <div style={{ height: 300 }} data-testid="frame">
+          <NoticeHost>
+            <Notifier message="Di bingkai" />
+          </NoticeHost>
+        </div>
+      </PlatformRoot>,
+    );
+    await page.getByRole('button', { name: 'notify' }).click();
+    const frame = page.getByTestId('frame').element();
+    const alert = page.getByRole('alert');
+    await expect.element(alert).toBeVisible();
+    expect(frame.contains(alert.element())).toBe(true);
+    expect(alert.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      frame.getBoundingClientRect().bottom,
+    );
+  });
+});

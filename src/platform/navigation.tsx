@@ -1,0 +1,123 @@
+// The screen stack. Every screen stays mounted (and keeps its state) while others are pushed over
+// it; only the top one is visible. The browser's back first closes the top dialog or sheet, then
+// pops a screen; a guard history entry keeps back on the first screen from leaving the app.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { closeTopLayer } from './dialogs';
+
+export interface Navigator {
+  push(screen: ReactElement): void;
+  replace(screen: ReactElement): void;
+  pop(): void;
+}
+
+interface Entry {
+  readonly key: number;
+  readonly screen: ReactElement;
+}
+
+interface StackOps {
+  push(from: number, screen: ReactElement): void;
+  replace(from: number, screen: ReactElement): void;
+  pop(from: number): void;
+}
+
+interface ScreenScope {
+  readonly navigator: Navigator;
+  readonly isTop: boolean;
+}
+
+const ScreenContext = createContext<ScreenScope | null>(null);
+
+export function useNavigator(): Navigator {
+  const scope = useContext(ScreenContext);
+  if (!scope) throw new Error('useNavigator must be used inside NavigationRoot');
+  return scope.navigator;
+}
+
+/** Whether the screen that holds the caller is the visible one (false outside a NavigationRoot). */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenContext)?.isTop ?? false;
+}
+
+const GUARD = 'wadelo-guard';
+
+function ScreenSlot(props: { entry: Entry; isTop: boolean; ops: StackOps }): ReactNode {
+  const { entry, isTop, ops } = props;
+  // Operations act relative to the screen that asks: a screen already gone asks for nothing.
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push: (screen) => ops.push(entry.key, screen),
+      replace: (screen) => ops.replace(entry.key, screen),
+      pop: () => ops.pop(entry.key),
+    }),
+    [ops, entry.key],
+  );
+  const scope = useMemo(() => ({ navigator, isTop }), [navigator, isTop]);
+  return (
+    <div
+      data-screen={entry.key}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+      style={{ display: isTop ? 'block' : 'none', height: '100%' }}
+    >
+      <ScreenContext.Provider value={scope}>{entry.screen}</ScreenContext.Provider>
+    </div>
+  );
+}
+
+export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
+  const nextKey = useRef(1);
+  const [stack, setStack] = useState<readonly Entry[]>(() => [{ key: 0, screen: props.initial }]);
+
+  const ops = useMemo<StackOps>(() => {
+    const make = (screen: ReactElement): Entry => ({ key: nextKey.current++, screen });
+    return {
+      push: (from, screen) =>
+        setStack((s) => (s.some((e) => e.key === from) ? [...s, make(screen)] : s)),
+      replace: (from, screen) =>
+        setStack((s) => {
+          const i = s.findIndex((e) => e.key === from);
+          return i < 0 ? s : [...s.slice(0, i), make(screen)];
+        }),
+      pop: (from) =>
+        setStack((s) => {
+          const i = s.findIndex((e) => e.key === from);
+          return i <= 0 ? s : s.slice(0, i);
+        }),
+    };
+  }, []);
+
+  const popTop = useCallback(() => setStack((s) => (s.length > 1 ? s.slice(0, -1) : s)), []);
+
+  useEffect(() => {
+    if ((history.state as { [GUARD]?: boolean } | null)?.[GUARD] !== true) {
+      history.pushState({ [GUARD]: true }, '');
+    }
+    const onPop = () => {
+      // Back left the guard entry: put it back so the page is never left, then act on it.
+      history.pushState({ [GUARD]: true }, '');
+      if (!closeTopLayer()) popTop();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [popTop]);
+
+  const top = stack[stack.length - 1]?.key;
+  return (
+    <>
+      {stack.map((entry) => (
+        <ScreenSlot key={entry.key} entry={entry} isTop={entry.key === top} ops={ops} />
+      ))}
+    </>
+  );
+}

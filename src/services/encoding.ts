@@ -1,0 +1,182 @@
+// Byte-level helpers of the backend client: field encoding, Base64 and answer decoding. Written by
+// hand because the browser and Node disagree (URLSearchParams/encodeURIComponent escape different
+// characters, TextDecoder('iso-8859-1') is windows-1252, btoa needs binary strings). Photos of
+// several megabytes pass through here, so every loop writes into arrays and joins once.
+
+const CHUNK = 0x2000;
+
+/** ISO-8859-1: each byte is the code point of its value; chunked to keep argument lists small. */
+function latin1(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
+  }
+  return parts.join('');
+}
+
+/** Text of bytes known to be ASCII (UTF-8 decoding is the same there, and fast). */
+const ascii = (bytes: Uint8Array, length: number) => new TextDecoder().decode(bytes.subarray(0, length));
+
+const HEX = '0123456789ABCDEF';
+
+function unreserved(b: number): boolean {
+  return (
+    (b >= 0x41 && b <= 0x5a) || // A-Z
+    (b >= 0x61 && b <= 0x7a) || // a-z
+    (b >= 0x30 && b <= 0x39) || // 0-9
+    b === 0x2d || // -
+    b === 0x2e || // .
+    b === 0x5f || // _
+    b === 0x7e // ~
+  );
+}
+
+/** Form-style percent encoding over UTF-8: unreserved kept, space as "+", the rest %XX. */
+export function percentEncode(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  const out = new Uint8Array(bytes.length * 3);
+  let n = 0;
+  for (const b of bytes) {
+    if (unreserved(b)) {
+      out[n++] = b;
+    } else if (b === 0x20) {
+      out[n++] = 0x2b;
+    } else {
+      out[n++] = 0x25;
+      out[n++] = HEX.charCodeAt(b >> 4);
+      out[n++] = HEX.charCodeAt(b & 15);
+    }
+  }
+  return ascii(out, n);
+}
+
+/** A field value; null or undefined means the value is missing altogether. */
+export type FieldValue = string | null | undefined;
+export type Field = readonly [name: string, value: FieldValue];
+
+/** Query string: an empty (or missing) value is written as the name alone. */
+export function encodeQuery(fields: readonly Field[]): string {
+  return fields
+    .map(([name, value]) =>
+      value === null || value === undefined || value === ''
+        ? percentEncode(name)
+        : `${percentEncode(name)}=${percentEncode(value)}`,
+    )
+    .join('&');
+}
+
+/** Form body; null when a value is missing, since such a field cannot be encoded. */
+export function encodeForm(fields: readonly Field[]): string | null {
+  const pairs: string[] = [];
+  for (const [name, value] of fields) {
+    if (value === null || value === undefined) return null;
+    pairs.push(`${percentEncode(name)}=${percentEncode(value)}`);
+  }
+  return pairs.join('&');
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_CODES = new Uint8Array(128).fill(255);
+for (let i = 0; i < B64.length; i++) B64_CODES[B64.charCodeAt(i)] = i;
+
+/** Standard Base64 with "=" padding and no line breaks. */
+export function base64Encode(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let n = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const v = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[n++] = B64.charCodeAt(v >> 18);
+    out[n++] = B64.charCodeAt((v >> 12) & 63);
+    out[n++] = B64.charCodeAt((v >> 6) & 63);
+    out[n++] = B64.charCodeAt(v & 63);
+  }
+  const rest = bytes.length - i;
+  if (rest > 0) {
+    const v = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+    out[n++] = B64.charCodeAt(v >> 18);
+    out[n++] = B64.charCodeAt((v >> 12) & 63);
+    out[n++] = rest === 2 ? B64.charCodeAt((v >> 6) & 63) : 0x3d;
+    out[n++] = 0x3d;
+  }
+  return ascii(out, n);
+}
+
+/** Strict standard Base64 (padding required); throws on anything else. */
+export function base64Decode(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new Error('not valid Base64');
+  let pad = 0;
+  if (text.endsWith('==')) pad = 2;
+  else if (text.endsWith('=')) pad = 1;
+  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  let n = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const last = i + 4 === text.length;
+    let v = 0;
+    for (let j = 0; j < 4; j++) {
+      const c = text.charCodeAt(i + j);
+      let d: number;
+      if (c === 0x3d && last && j >= 4 - pad) d = 0;
+      else d = c < 128 ? B64_CODES[c]! : 255;
+      if (d === 255) throw new Error('not valid Base64');
+      v = (v << 6) | d;
+    }
+    out[n++] = v >> 16;
+    if (n < out.length) out[n++] = (v >> 8) & 255;
+    if (n < out.length) out[n++] = v & 255;
+  }
+  return out;
+}
+
+// Labels that mean true ISO-8859-1 (every byte is the code point of the same value).
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso88591',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+const ASCII = new Set(['us-ascii', 'ascii', 'iso646-us', 'csascii']);
+
+/** The charset parameter of a Content-Type value, lowercased, or null when none is named. */
+export function charsetOf(contentType: string | null): string | null {
+  if (contentType === null) return null;
+  for (const param of contentType.split(';').slice(1)) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+    return value === '' ? null : value;
+  }
+  return null;
+}
+
+/**
+ * Decodes an answer body by the charset of its Content-Type: ISO-8859-1 when none is named or the
+ * named one is unknown; throws when the body is not valid in the named charset.
+ */
+export function decodeBody(body: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === null || LATIN1.has(charset)) return latin1(body);
+  if (ASCII.has(charset)) {
+    if (body.some((b) => b > 0x7f)) throw new Error(`not valid ${charset}`);
+    return latin1(body);
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return latin1(body); // unsupported charset
+  }
+  return decoder.decode(body);
+}

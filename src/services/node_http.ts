@@ -1,0 +1,56 @@
+// The HTTP client for Node: node:https with a fresh connection per request (agent: false), and the
+// server verified against the system's roots plus an optionally configured certificate, so that a
+// self-signed backend is reached only when it is trusted. Node-only: the browser uses fetch.
+import https from 'node:https';
+import tls from 'node:tls';
+import type { HttpAnswer, HttpClient } from '../platform/http';
+
+/** A transport failure whose message names only the failure's code, never the URL. */
+function failure(error: unknown): Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  const safe = typeof code === 'string' && /^[A-Z0-9_]{1,40}$/.test(code) ? code : 'UNKNOWN';
+  return Object.assign(new Error(`request failed (${safe})`), { code: safe });
+}
+
+export function nodeHttpClient(trustedCertificate?: string): HttpClient {
+  const ca = trustedCertificate ? [...tls.rootCertificates, trustedCertificate] : [...tls.rootCertificates];
+  return {
+    post(url, body, contentType) {
+      return new Promise<HttpAnswer>((resolve, reject) => {
+        let target: URL;
+        try {
+          target = new URL(url);
+        } catch (error) {
+          reject(Object.assign(failure(error), { code: 'ERR_INVALID_URL' }));
+          return;
+        }
+        if (target.protocol !== 'https:') {
+          reject(Object.assign(new Error('request failed (NOT_HTTPS)'), { code: 'NOT_HTTPS' }));
+          return;
+        }
+        const headers: Record<string, string | number> = { 'content-length': body?.length ?? 0 };
+        if (contentType !== null) headers['content-type'] = contentType;
+        const req = https.request(
+          target,
+          { method: 'POST', agent: false, ca, rejectUnauthorized: true, headers },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('error', (error) => reject(failure(error)));
+            res.on('end', () => {
+              const all = Buffer.concat(chunks);
+              const header = res.headers['content-type'];
+              resolve({
+                status: res.statusCode ?? 0,
+                contentType: header ?? null,
+                body: new Uint8Array(all.buffer, all.byteOffset, all.length),
+              });
+            });
+          },
+        );
+        req.on('error', (error) => reject(failure(error)));
+        req.end(body === null ? undefined : Buffer.from(body.buffer, body.byteOffset, body.length));
+      });
+    },
+  };
+}

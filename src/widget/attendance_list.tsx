@@ -1,0 +1,405 @@
+// The signed-in user's attendance of one day, with the photo, not-me and remark dialogs.
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import Edit from '@mui/icons-material/Edit';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { grey, red } from '@mui/material/colors';
+import { format, isValid, parse } from 'date-fns';
+import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { globals } from '../globals';
+import { AttendanceList, type Attendance } from '../model/attendance';
+import { useDatePicker } from '../platform/date_picker';
+import { useDialogs, type DialogHandle } from '../platform/dialogs';
+import { Base64Image } from '../platform/image';
+import { PullToRefresh } from '../platform/pull_refresh';
+import { Services } from '../services/services';
+
+/** Disputed records are drawn in this colour, the others in grey. */
+export const NOT_ME_COLOUR = red[700];
+export const ROW_COLOUR = grey[700];
+
+/** The row's second line. An absent remark counts as empty. */
+export function setRemark(remark: string | null, notMe: number): string {
+  if (notMe === 1) return 'Remark : INI BUKAN SAYA';
+  if (remark !== null && remark !== '') return 'Remark : ' + remark;
+  return 'Remark : -';
+}
+
+/** "dd/MM/yyyy HH:mm" from the record's date and time texts (seconds cut off). */
+export function whenText(tarikh: string | null, masa: string | null): string {
+  const ref = new Date(2000, 0, 1);
+  const day = parse(tarikh ?? '', 'yyyy-MM-dd', ref);
+  const time = parse(masa ?? '', 'HH:mm:ss', ref);
+  // A text the backend sent in another form is shown as it came rather than breaking the list.
+  const d = isValid(day) ? format(day, 'dd/MM/yyyy') : (tarikh ?? '');
+  const t = isValid(time) ? format(time, 'HH:mm') : (masa ?? '');
+  return `${d} ${t}`.trim();
+}
+
+/** The no-data view's second line: the moment on the 12-hour clock without an AM/PM mark. */
+export function noDataLine(now: Date): string {
+  return 'Tarikh & masa terkini :' + format(now, 'dd/MM/yyyy hh:mm:ss');
+}
+
+type Channel =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error' }
+  | { readonly kind: 'data'; readonly list: readonly Attendance[] };
+
+const isoDay = (d: Date) => format(d, 'yyyy-MM-dd');
+const shownDay = (d: Date) => format(d, 'dd/MM/yyyy');
+const FIRST_DAY = new Date(2020, 0, 1);
+
+function IconAction(props: {
+  title: string;
+  onClick: () => void;
+  children: ReactElement;
+}): ReactElement {
+  return (
+    <Tooltip title={props.title}>
+      <IconButton aria-label={props.title} onClick={props.onClick}>
+        {props.children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function Busy(props: { text: string }): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <Typography>{props.text}</Typography>
+      <CircularProgress size={24} />
+    </Box>
+  );
+}
+
+function ConfirmationContent(props: {
+  notMe: number;
+  onCancel: () => void;
+  onConfirm: () => void;
+}): ReactElement {
+  return (
+    <>
+      <DialogTitle>Pengesahan</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {props.notMe === 0 ? 'Anda pasti ini bukan anda?' : 'Anda pasti ini adalah anda?'}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>BATAL</Button>
+        <Button onClick={props.onConfirm}>DISAHKAN</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function PhotoContent(props: {
+  when: string;
+  image: string;
+  notMe: number;
+  handle: DialogHandle;
+  change: () => Promise<void>;
+}): ReactElement {
+  const { handle } = props;
+  const dialogs = useDialogs();
+  const [busy, setBusy] = useState(false);
+
+  // showConfirmationDialog
+  const confirm = () =>
+    dialogs.show((own) => (
+      <ConfirmationContent
+        notMe={props.notMe}
+        onCancel={() => {
+          own.close();
+          handle.close();
+        }}
+        onConfirm={() => {
+          own.close();
+          setBusy(true);
+          // The photo dialog stays until the change is answered; closing twice is harmless.
+          void props.change().finally(() => handle.close());
+        }}
+      />
+    ));
+
+  return (
+    <>
+      <DialogTitle>Papar Imej</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1 }}>{props.when}</Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Base64Image
+            data={props.image}
+            height={window.innerHeight / 1.6}
+            alt={'Gambar ' + props.when}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>TUTUP</Button>
+        <Button
+          onClick={confirm}
+          disabled={busy}
+          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+        >
+          {props.notMe === 0 ? 'BUKAN SAYA' : 'INI SAYA'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function RemarkContent(props: {
+  when: string;
+  handle: DialogHandle;
+  save: (remark: string) => Promise<boolean>;
+}): ReactElement {
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const blank = text.trim() === '';
+
+  const submit = async () => {
+    setBusy(true);
+    const close = await props.save(text);
+    setBusy(false);
+    if (close) props.handle.close();
+  };
+
+  return (
+    <>
+      <DialogTitle>Kemaskini Catatan</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1 }}>{props.when}</Typography>
+        <TextField
+          label="Catatan"
+          helperText="Ulasan lewat / ulasan pergerakan"
+          variant="outlined"
+          multiline
+          rows={3}
+          fullWidth
+          autoFocus
+          margin="dense"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'text' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.handle.close()}>BATAL</Button>
+        <Button
+          onClick={() => void submit()}
+          disabled={blank || busy}
+          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+        >
+          SIMPAN
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function Row(props: {
+  rec: Attendance;
+  onPhoto: () => void;
+  onRemark: () => void;
+}): ReactElement {
+  const { rec } = props;
+  const colour = rec.notMe === 1 ? NOT_ME_COLOUR : ROW_COLOUR;
+  const canRemark = (rec.remark ?? '') === '' && rec.notMe !== 1;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0, color: colour }}>
+        <Typography sx={{ color: 'inherit' }}>{whenText(rec.tarikh, rec.masa)}</Typography>
+        <Typography variant="body2" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
+          {setRemark(rec.remark, rec.notMe)}
+        </Typography>
+      </Box>
+      <IconAction title="Papar gambar" onClick={props.onPhoto}>
+        <ImageOutlined />
+      </IconAction>
+      {canRemark ? (
+        <IconAction title="Kemaskini catatan" onClick={props.onRemark}>
+          <Edit />
+        </IconAction>
+      ) : null}
+    </Box>
+  );
+}
+
+export function AttendanceListWidget(): ReactElement {
+  const dialogs = useDialogs();
+  const pickDate = useDatePicker();
+  const [selected, setSelected] = useState(() => new Date());
+  const [shown, setShown] = useState(() => shownDay(new Date()));
+  const [channel, setChannel] = useState<Channel>({ kind: 'loading' });
+  // Only the newest load may publish: a list that arrives after a newer load started is dropped.
+  const loadSeq = useRef(0);
+
+  /** One load of the session day's records; resolves when it is published (or dropped). */
+  const getUsers = async (): Promise<void> => {
+    const mine = ++loadSeq.current;
+    let next: Channel;
+    try {
+      const list = await new AttendanceList().fetchAll(globals.nric, globals.tarikh);
+      next = list === null ? { kind: 'error' } : { kind: 'data', list };
+    } catch {
+      next = { kind: 'error' };
+    }
+    if (mine === loadSeq.current) setChannel(next);
+  };
+  const load = useRef(getUsers);
+  useEffect(() => {
+    load.current = getUsers;
+  });
+
+  useEffect(() => {
+    globals.tarikh = isoDay(new Date());
+    void load.current();
+  }, []);
+
+  const showDay = (d: Date) => {
+    setSelected(d);
+    setShown(shownDay(d));
+    globals.tarikh = isoDay(d);
+  };
+
+  const selectDate = async () => {
+    const picked = await pickDate({ initial: selected, first: FIRST_DAY, last: new Date() });
+    if (picked === null || isoDay(picked) === globals.tarikh) return;
+    showDay(picked);
+    await getUsers();
+  };
+
+  const today = () => {
+    showDay(new Date());
+    void getUsers();
+  };
+
+  /** The not-me change; reloads after a yes. The caller closes the photo dialog afterwards. */
+  const setNotMe = async (id: string | null, notMe: number): Promise<void> => {
+    let ok = false;
+    try {
+      ok = await Services.setNotMe(id, notMe);
+    } catch {
+      ok = false;
+    }
+    if (ok) await getUsers();
+  };
+
+  /**
+   * The remark save, with the text as typed. Tells whether the dialog should close: not when the
+   * request could not be made at all, so the typed text is kept.
+   */
+  const saveRemark = async (id: string | null, remark: string): Promise<boolean> => {
+    let ok: boolean;
+    try {
+      ok = await new AttendanceList().saveRemark(id, remark);
+    } catch {
+      return false;
+    }
+    if (ok) await getUsers();
+    return true;
+  };
+
+  const showImageDialog = (rec: Attendance) => {
+    const when = whenText(rec.tarikh, rec.masa);
+    dialogs.show((handle) => (
+      <PhotoContent
+        when={when}
+        image={rec.image ?? ''}
+        notMe={rec.notMe}
+        handle={handle}
+        change={() => setNotMe(rec.id, rec.notMe)}
+      />
+    ));
+  };
+
+  const showInformationDialog = (rec: Attendance) => {
+    const when = whenText(rec.tarikh, rec.masa);
+    dialogs.show((handle) => (
+      <RemarkContent when={when} handle={handle} save={(r) => saveRemark(rec.id, r)} />
+    ));
+  };
+
+  let area: ReactElement;
+  if (channel.kind === 'loading') {
+    area = <Busy text="...Loading..." />;
+  } else if (channel.kind === 'error') {
+    area = <Busy text="...has error..." />;
+  } else {
+    area = (
+      <PullToRefresh onRefresh={getUsers}>
+        {channel.list.length === 0 ? (
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              p: 2,
+              minHeight: 200,
+            }}
+          >
+            <Typography variant="h6">Tiada Rekod</Typography>
+            <Typography variant="body2">{noDataLine(new Date())}</Typography>
+          </Box>
+        ) : (
+          <Box role="list" aria-label="Senarai kehadiran">
+            {channel.list.map((rec, i) => (
+              <Fragment key={i}>
+                {i > 0 ? <Divider /> : null}
+                <Box role="listitem">
+                  <Row
+                    rec={rec}
+                    onPhoto={() => showImageDialog(rec)}
+                    onRemark={() => showInformationDialog(rec)}
+                  />
+                </Box>
+              </Fragment>
+            ))}
+          </Box>
+        )}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+        <Typography variant="h5" component="h1">
+          Kehadiran
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flex: 1 }}>Tarikh : {shown}</Typography>
+          <IconAction title="Tukar tarikh" onClick={() => void selectDate()}>
+            <CalendarTodayOutlined />
+          </IconAction>
+          <IconAction title="Hari ini" onClick={today}>
+            <CalendarToday />
+          </IconAction>
+          <IconAction title="Refresh" onClick={() => void getUsers()}>
+            <Refresh />
+          </IconAction>
+        </Box>
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,219 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { globals } from '../globals';
+import { LoginPage } from '../login';
+import { NavigationRoot } from '../platform/navigation';
+import { clearAll, getString, setString } from '../platform/prefs';
+import { PlatformRoot } from '../platform/root';
+import { Services } from '../services/services';
+import { BLANK_MESSAGE, REFUSED_MESSAGE } from './login';
+import { connectTestBackend, type ScriptedAnswer, type TestBackend } from './test_backend';
+
+const idField = () => page.getByLabelText('ID Pengguna');
+const passwordField = () => page.getByLabelText('Kata Laluan');
+const signIn = () => page.getByRole('button', { name: 'Log Masuk' });
+const messageDialog = () => page.getByRole('dialog', { name: 'Mesej' });
+const KEYS = ['name', 'division', 'isAdmin', 'nric', 'password'] as const;
+
+let backend: TestBackend;
+
+async function showLogin() {
+  await render(
+    <PlatformRoot>
+      <NavigationRoot initial={<LoginPage />} />
+    </PlatformRoot>,
+  );
+  await expect.element(signIn()).toBeVisible();
+}
+
+async function rememberSession() {
+  const stored = {
+    name: 'Ali',
+    division: 'Kewangan',
+    isAdmin: '0',
+    nric: Services.encrypt('900202025555'),
+    password: Services.encrypt('Kakitangan@24'),
+  };
+  for (const k of KEYS) await setString(k, stored[k]);
+  Object.assign(globals, stored);
+}
+
+const storedSession = async () => Promise.all(KEYS.map((k) => getString(k)));
+
+beforeEach(async () => {
+  backend = await connectTestBackend();
+  await clearAll();
+  Object.assign(globals, { name: '', division: '', isAdmin: '', nric: '', password: '' });
+});
+
+describe('pre-fill', () => {
+  test.each([
+    ['nothing stored', {}, ['', '']],
+    ['a number but an empty password', { nric: 'N', password: '' }, ['', '']],
+    ['a password but no number', { password: 'P' }, ['', '']],
+    ['texts that do not decrypt', { nric: 'bm90IGEgY2lwaGVy', password: '!!' }, ['', '']],
+    ['both', { nric: 'N', password: 'P' }, ['900202025555', 'Kakitangan@24']],
+  ])('%s', async (_, stored: { nric?: string; password?: string }, expected) => {
+    const cipher = (v: string) =>
+      v === 'N' ? Services.encrypt('900202025555') : v === 'P' ? Services.encrypt('Kakitangan@24') : v;
+    if (stored.nric !== undefined) await setString('nric', cipher(stored.nric));
+    if (stored.password !== undefined) await setString('password', cipher(stored.password));
+    await showLogin();
+    await expect.element(idField()).toHaveValue(expected[0]);
+    await expect.element(passwordField()).toHaveValue(expected[1]);
+  });
+});
+
+describe('sign-in', () => {
+  test('the fields ask for no suggestions; Enter moves on, then signs in', async () => {
+    await showLogin();
+    const id = idField().element() as HTMLInputElement;
+    const pw = passwordField().element() as HTMLInputElement;
+    expect([id.inputMode, id.autocomplete, id.getAttribute('autocorrect'), id.getAttribute('autocapitalize'), id.spellcheck]).toEqual(
+      ['numeric', 'off', 'off', 'off', false],
+    );
+    expect([pw.type, pw.autocomplete, pw.getAttribute('autocorrect'), pw.getAttribute('autocapitalize'), pw.spellcheck]).toEqual([
+      'password',
+      'off',
+      'off',
+      'off',
+      false,
+    ]);
+    await backend.script('login', [{ json: { status: 'false' } }]);
+    await userEvent.click(idField());
+    await userEvent.keyboard('900202025555{Enter}');
+    expect(document.activeElement).toBe(pw);
+    await userEvent.keyboard('rahsia{Enter}');
+    await expect.element(messageDialog()).toBeVisible();
+    expect(await backend.requests('login')).toHaveLength(1);
+  });
+
+  test('a blank field: the dialog, not closed by a tap outside, and both fields emptied', async () => {
+    await showLogin();
+    await idField().fill('   ');
+    await passwordField().fill('Kakitangan@24');
+    await signIn().click();
+    const dialog = messageDialog();
+    await expect.element(dialog).toBeVisible();
+    expect(dialog.element().textContent).toContain(BLANK_MESSAGE + '\nSila tekan butang OK.');
+    await expect.element(idField()).toHaveValue('');
+    await expect.element(passwordField()).toHaveValue('');
+
+    const container = document.querySelector<HTMLElement>('.MuiDialog-container')!;
+    await userEvent.click(container, { position: { x: 5, y: 5 } });
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialog).toBeVisible();
+
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    await expect.poll(() => document.activeElement).toBe(idField().element());
+    expect(await backend.requests('login')).toHaveLength(0);
+  });
+
+  test.each<[string, ScriptedAnswer]>([
+    ['a refusal', { json: { status: 'false' } }],
+    ['status 500', { status: 500, json: {} }],
+    ['a yes without a name', { json: { status: 'true', nama: null, bahagian: 'Kewangan', is_admin: '0' } }],
+    ['a yes without a role', { json: { status: 'true', nama: 'Ali', bahagian: 'Kewangan' } }],
+  ])('%s: the refusal dialog, emptied fields and a cleared session', async (_, answer) => {
+    await rememberSession();
+    await backend.script('login', [answer]);
+    await showLogin();
+    await expect.element(idField()).toHaveValue('900202025555');
+    await signIn().click();
+    const dialog = messageDialog();
+    await expect.element(dialog).toBeVisible();
+    expect(dialog.element().textContent).toContain(REFUSED_MESSAGE + '\nSila tekan butang OK.');
+    await expect.element(idField()).toHaveValue('');
+    await expect.element(passwordField()).toHaveValue('');
+    await expect.poll(storedSession).toEqual(['', '', '', '', '']);
+    expect([globals.name, globals.division, globals.isAdmin, globals.nric, globals.password]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+  });
+
+  test.each<[string, ScriptedAnswer]>([
+    ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }],
+    ['is_admin as a number', { json: { status: 'true', nama: 'Ali', bahagian: 'K', is_admin: 1 } }],
+  ])('%s changes nothing on the screen', async (_, answer) => {
+    await rememberSession();
+    await backend.script('login', [answer]);
+    await showLogin();
+    await expect.element(idField()).toHaveValue('900202025555');
+    await signIn().click();
+    await expect.poll(async () => (await backend.requests('login')).length).toBe(1);
+    // let the answer be handled
+    await new Promise((r) => setTimeout(r, 300));
+    expect(messageDialog().query()).toBeNull();
+    await expect.element(idField()).toHaveValue('900202025555');
+    expect(await storedSession()).toEqual(['Ali', 'Kewangan', '0', globals.nric, globals.password]);
+  });
+
+  test('success: the untrimmed texts go enciphered, the session is saved, the home shell replaces the page', async () => {
+    await backend.script('login', [
+      { json: { status: 'true', nama: 'Siti', bahagian: 'Teknologi', is_admin: '1', id: '900101015555' } },
+    ]);
+    await showLogin();
+    await idField().fill(' 900101015555');
+    await passwordField().fill('Pentadbir@2024');
+    await signIn().click();
+    await expect.element(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
+
+    const [request] = await backend.requests('login');
+    const nric = Services.encrypt(' 900101015555');
+    const password = Services.encrypt('Pentadbir@2024');
+    expect(request?.fields).toEqual([
+      ['nric', nric],
+      ['password', password],
+      ['api_key', 'A1'.repeat(32)],
+      ['device_id', 'myid'],
+    ]);
+    expect([globals.name, globals.division, globals.isAdmin, globals.nric, globals.password]).toEqual([
+      'Siti',
+      'Teknologi',
+      '1',
+      nric,
+      password,
+    ]);
+    await expect.poll(storedSession).toEqual(['Siti', 'Teknologi', '1', nric, password]);
+    // the login page left the history
+    await new Promise<void>((done) => {
+      window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
+      history.back();
+    });
+    await expect.element(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
+    expect(signIn().query()).toBeNull();
+  });
+});
+
+describe('caption', () => {
+  const caption = () => page.getByTestId('login-caption');
+
+  test('version, build and the short commit id', async () => {
+    await backend.script('get_commit_id', [{ json: { status: 'true', data: [{ commit: '0123456789abcdef' }] } }]);
+    await showLogin();
+    await expect
+      .element(caption())
+      .toHaveTextContent(
+        'Aplikasi Sokongan kepada Vesmira (Wadelo) Versi 1.0.0 Build 1 Commit ID : 01234.....abcdef',
+        { normalizeWhitespace: true },
+      );
+    expect(caption().element().textContent).toBe(
+      'Aplikasi Sokongan kepada \nVesmira\n(Wadelo) Versi 1.0.0 Build 1\nCommit ID : 01234.....abcdef\n',
+    );
+  });
+
+  test('a failed commit request leaves the commit text empty', async () => {
+    await backend.script('get_commit_id', [{ status: 500, json: {} }]);
+    await showLogin();
+    await expect.poll(async () => (await backend.requests('get_commit_id')).length).toBe(1);
+    await expect
+      .poll(() => caption().element().textContent)
+      .toBe('Aplikasi Sokongan kepada \nVesmira\n(Wadelo) Versi 1.0.0 Build 1\n\n');
+  });
+});

@@ -1,0 +1,181 @@
+// The login form: identity-card number and password, enciphered for the sign-in; pre-filled from
+// the remembered session.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { getNric as storedNric, getPassword as storedPassword, saveData } from '../globals';
+import { UserList, type User } from '../model/user';
+import { useDialogs } from '../platform/dialogs';
+import { useNavigator } from '../platform/navigation';
+import { Services } from '../services/services';
+import { MyHomePage } from './bottom';
+
+export const BLANK_MESSAGE = 'Sila masukkan ID Pengguna dan Kata Laluan yang betul.';
+export const REFUSED_MESSAGE =
+  'ID Pengguna atau Kata Laluan tidak betul.\n\nSila masukkan ID Pengguna dan Kata Laluan yang betul.';
+
+export function getUsers(nric: string, password: string, deviceId: string): Promise<User[] | null> {
+  return new UserList().fetchAll(nric, password, deviceId);
+}
+
+// Turn off the keyboard's suggestions and corrections; the fields hold identifiers and secrets.
+const noSuggestions = {
+  autoComplete: 'off',
+  autoCorrect: 'off',
+  autoCapitalize: 'off',
+  spellCheck: false,
+} as const;
+
+export function LoginWidget(): ReactElement {
+  const [nric, setNric] = useState('');
+  const [password, setPassword] = useState('');
+  const idField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const deviceId = useRef('');
+  const live = useRef(true);
+  const dialogs = useDialogs();
+  const navigator = useNavigator();
+
+  const _saveDeviceToken = () => {
+    deviceId.current = 'myid';
+  };
+
+  /** Pre-fill from the stored session; nothing when either value is empty or cannot be read. */
+  const getNric = useCallback(async () => {
+    const [storedId, storedPw] = [await storedNric(), await storedPassword()];
+    if (storedId === '' || storedPw === '') return;
+    let id: string;
+    let pw: string;
+    try {
+      id = Services.decrypt(storedId);
+      pw = Services.decrypt(storedPw);
+    } catch {
+      return;
+    }
+    if (!live.current) return;
+    setNric(id);
+    setPassword(pw);
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    _saveDeviceToken();
+    void getNric();
+    return () => {
+      live.current = false;
+    };
+  }, [getNric]);
+
+  const focusId = () => idField.current?.focus();
+
+  const _showMyDialog = (message: string) => {
+    dialogs.show(
+      (handle) => (
+        <>
+          <DialogTitle>Mesej</DialogTitle>
+          <DialogContent>
+            <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+              {message + '\nSila tekan butang OK.'}
+            </DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => handle.close()}>OK</Button>
+          </DialogActions>
+        </>
+      ),
+      // The dialog gives focus back to the button that opened it; the ID field should have it.
+      { dismissible: false, onClosed: () => setTimeout(focusId, 0) },
+    );
+  };
+
+  const refuse = (message: string) => {
+    _showMyDialog(message);
+    setNric('');
+    setPassword('');
+    focusId();
+  };
+
+  const login = async () => {
+    if (nric.trim() === '' || password.trim() === '') {
+      refuse(BLANK_MESSAGE);
+      return;
+    }
+    // Sent as typed, not trimmed.
+    const nricCipher = Services.encrypt(nric);
+    const passwordCipher = Services.encrypt(password);
+    let users: User[] | null;
+    try {
+      users = await getUsers(nricCipher, passwordCipher, deviceId.current);
+    } catch {
+      // Unreachable backend or a garbled answer: nothing changes, the user may press again.
+      return;
+    }
+    // An answer for a form that is already gone (a second press after a success) is dropped.
+    if (!live.current) return;
+    const user = users?.[0];
+    // A "true" answer without name, division or role cannot make a session: treated as a refusal.
+    if (!user || user.name === null || user.division === null || user.isAdmin === null) {
+      refuse(REFUSED_MESSAGE);
+      void saveData('', '', '', '', '');
+      return;
+    }
+    void saveData(user.name, user.division, nricCipher, passwordCipher, user.isAdmin);
+    navigator.replace(<MyHomePage />);
+  };
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: 2,
+        px: 3,
+        pt: 4,
+        width: '100%',
+        maxWidth: 480,
+        mx: 'auto',
+      }}
+    >
+      <Typography variant="h4" component="h1" sx={{ fontWeight: 300, textAlign: 'center', mb: 1 }}>
+        Log Masuk
+      </Typography>
+      <TextField
+        label="ID Pengguna"
+        value={nric}
+        onChange={(e) => setNric(e.target.value)}
+        inputRef={idField}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            passwordField.current?.focus();
+          }
+        }}
+        slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'next', ...noSuggestions } }}
+      />
+      <TextField
+        label="Kata Laluan"
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        inputRef={passwordField}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            void login();
+          }
+        }}
+        slotProps={{ htmlInput: { inputMode: 'text', enterKeyHint: 'go', ...noSuggestions } }}
+      />
+      <Button variant="contained" size="large" onClick={() => void login()}>
+        Log Masuk
+      </Button>
+    </Box>
+  );
+}
