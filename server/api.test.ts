@@ -30,11 +30,15 @@ afterAll(async () => {
 type Row = Record<string, string | null>;
 const data = (body: Record<string, unknown>) => body.data as Row[];
 const login = (nric: string, password: string) =>
-  api.post('login', [
-    ['nric', api.enc(nric)],
-    ['password', api.enc(password)],
-    ['device_id', 'myid'],
-  ], { query: true });
+  api.post(
+    'login',
+    [
+      ['nric', api.enc(nric)],
+      ['password', api.enc(password)],
+      ['device_id', 'myid'],
+    ],
+    { query: true },
+  );
 
 describe('sign-in and commit id', () => {
   it('answers the user for the right password and refuses everything else', async () => {
@@ -48,7 +52,11 @@ describe('sign-in and commit id', () => {
       is_admin: '0',
       id: STAFF,
     });
-    expect((await login(ADMIN, 'Pentadbir@2024')).body).toMatchObject({ status: 'true', is_admin: '1', id: ADMIN });
+    expect((await login(ADMIN, 'Pentadbir@2024')).body).toMatchObject({
+      status: 'true',
+      is_admin: '1',
+      id: ADMIN,
+    });
     for (const [nric, password] of [
       [STAFF, 'Pentadbir@2024'],
       [STAFF, 'kakitangan@24'],
@@ -82,10 +90,14 @@ describe('sign-in and commit id', () => {
 
 describe('attendance', () => {
   const list = async (nric = STAFF, tarikh = today()) =>
-    api.post('attendance_list', [
-      ['nric', api.enc(nric)],
-      ['tarikh', tarikh],
-    ], { query: true });
+    api.post(
+      'attendance_list',
+      [
+        ['nric', api.enc(nric)],
+        ['tarikh', tarikh],
+      ],
+      { query: true },
+    );
 
   it("lists the user's events of the day in time order with their photos", async () => {
     const res = await list();
@@ -109,9 +121,18 @@ describe('attendance', () => {
   it('sets and clears the not-me mark, which puts the event among the false positives', async () => {
     const event = data((await list()).body).find((r) => r.not_me === '0')!;
     const falsePositives = async () =>
-      data((await api.post('get_false_positive', [['tarikh', today()]])).body).filter((f) => f.id === event.id);
+      data((await api.post('get_false_positive', [['tarikh', today()]])).body).filter(
+        (f) => f.id === event.id,
+      );
 
-    expect((await api.post('notme', [['id', event.id!], ['not_me', '1']])).body).toEqual({ status: 'true' });
+    expect(
+      (
+        await api.post('notme', [
+          ['id', event.id!],
+          ['not_me', '1'],
+        ])
+      ).body,
+    ).toEqual({ status: 'true' });
     expect(data((await list()).body).find((r) => r.id === event.id)!.not_me).toBe('1');
     expect(await falsePositives()).toEqual([
       {
@@ -124,9 +145,18 @@ describe('attendance', () => {
       },
     ]);
     const pair = await api.post('get_false_positive_image', [['id', event.id!]]);
-    expect(data(pair.body)).toEqual([{ profile_image: expect.any(String), false_positive_image: event.image }]);
+    expect(data(pair.body)).toEqual([
+      { profile_image: expect.any(String), false_positive_image: event.image },
+    ]);
 
-    expect((await api.post('notme', [['id', event.id!], ['not_me', '0']])).body).toEqual({ status: 'true' });
+    expect(
+      (
+        await api.post('notme', [
+          ['id', event.id!],
+          ['not_me', '0'],
+        ])
+      ).body,
+    ).toEqual({ status: 'true' });
     expect(data((await list()).body).find((r) => r.id === event.id)!.not_me).toBe('0');
     expect(await falsePositives()).toEqual([]);
   });
@@ -134,16 +164,43 @@ describe('attendance', () => {
   it('stores a remark exactly as typed and refuses unknown events', async () => {
     const event = data((await list()).body).find((r) => r.remark === null)!;
     const remark = ' Lewat & "trafik" = 50% + hujan, jalan sesak ~ é ü 中 ';
-    const res = await api.post('save_remark', [['id', event.id!], ['remark', remark]], { query: true });
+    const res = await api.post(
+      'save_remark',
+      [
+        ['id', event.id!],
+        ['remark', remark],
+      ],
+      { query: true },
+    );
     expect(res.body).toEqual({ status: 'true' });
     expect(data((await list()).body).find((r) => r.id === event.id)!.remark).toBe(remark);
 
-    expect((await api.post('save_remark', [['id', '99999999'], ['remark', 'x']], { query: true })).body).toEqual({
+    expect(
+      (
+        await api.post(
+          'save_remark',
+          [
+            ['id', '99999999'],
+            ['remark', 'x'],
+          ],
+          { query: true },
+        )
+      ).body,
+    ).toEqual({
       status: 'false',
     });
     // An unknown event must not look like a done change to the app, which only checks for a 200.
-    expect((await api.post('notme', [['id', '99999999'], ['not_me', '1']])).status).toBe(404);
-    expect((await api.post('get_false_positive_image', [['id', '99999999']])).body).toEqual({ status: 'false' });
+    expect(
+      (
+        await api.post('notme', [
+          ['id', '99999999'],
+          ['not_me', '1'],
+        ])
+      ).status,
+    ).toBe(404);
+    expect((await api.post('get_false_positive_image', [['id', '99999999']])).body).toEqual({
+      status: 'false',
+    });
   });
 });
 
@@ -153,7 +210,11 @@ describe('reference images', () => {
   it('lists the pending image, shows both images, and approval makes it the reference image', async () => {
     const pending = data((await api.post('pending_images', [])).body);
     const aisyah = pending.find((p) => p.nama === 'Nur Aisyah binti Kamal')!;
-    expect(aisyah).toEqual({ id_fr: expect.stringMatching(/^FR\d{4}$/), nama: 'Nur Aisyah binti Kamal', bahagian: 'Bahagian Sumber Manusia' });
+    expect(aisyah).toEqual({
+      id_fr: expect.stringMatching(/^FR\d{4}$/),
+      nama: 'Nur Aisyah binti Kamal',
+      bahagian: 'Bahagian Sumber Manusia',
+    });
     const [pair] = data((await api.post('get_verify_image', [['id', aisyah.id_fr!]])).body);
     expect(pair!.image).not.toBe(pair!.image_pending);
 
@@ -161,31 +222,56 @@ describe('reference images', () => {
     expect(approved.body).toEqual({ status: true });
     const image = await api.post('get_image', [['nric', enc('870404045555')]]);
     expect(image.body).toEqual({ status: 'true', image: pair!.image_pending });
-    expect((await api.post('get_pendingimage', [['nric', enc('870404045555')]], { query: true })).body).toEqual({
+    expect(
+      (await api.post('get_pendingimage', [['nric', enc('870404045555')]], { query: true })).body,
+    ).toEqual({
       image_pending: null,
     });
     // Nothing is pending any more: a second decision is refused, still as a JSON boolean.
-    expect((await api.post('image_approval', [['id', enc(aisyah.id_fr!)]], { query: true })).body).toEqual({ status: false });
+    expect((await api.post('image_approval', [['id', enc(aisyah.id_fr!)]], { query: true })).body).toEqual({
+      status: false,
+    });
     expect((await api.post('get_verify_image', [['id', aisyah.id_fr!]])).body).toEqual({ status: 'false' });
   });
 
   it('takes a new image from the user, and rejection keeps the reason and drops the image', async () => {
     const before = (await api.post('get_image', [['nric', enc(STAFF)]], { query: true })).body.image;
-    const res = await api.post('update_image', [['nric', enc(STAFF)], ['image', PNG_B64]]);
+    const res = await api.post('update_image', [
+      ['nric', enc(STAFF)],
+      ['image', PNG_B64],
+    ]);
     expect(res.body).toEqual({ status: 'true' });
     expect((await api.post('get_pendingimage', [['nric', enc(STAFF)]], { query: true })).body).toEqual({
       image_pending: PNG_B64,
     });
-    const row = data((await api.post('pending_images', [])).body).find((p) => p.nama === 'Siti Nurhaliza binti Abdullah')!;
+    const row = data((await api.post('pending_images', [])).body).find(
+      (p) => p.nama === 'Siti Nurhaliza binti Abdullah',
+    )!;
 
     const remark = 'Gambar kabur, sila ambil semula';
-    expect((await api.post('image_disapproval', [['id', enc(row.id_fr!)], ['remark', remark]])).body).toEqual({ status: true });
-    expect((await api.post('get_pendingimage', [['nric', enc(STAFF)]], { query: true })).body).toEqual({ image_pending: null });
+    expect(
+      (
+        await api.post('image_disapproval', [
+          ['id', enc(row.id_fr!)],
+          ['remark', remark],
+        ])
+      ).body,
+    ).toEqual({ status: true });
+    expect((await api.post('get_pendingimage', [['nric', enc(STAFF)]], { query: true })).body).toEqual({
+      image_pending: null,
+    });
     expect((await api.post('get_image', [['nric', enc(STAFF)]], { query: true })).body.image).toBe(before);
     expect(db.prepare('SELECT approved, remark FROM image_decisions WHERE nric = ?').all(STAFF)).toEqual([
       { approved: 0, remark },
     ]);
-    expect((await api.post('image_disapproval', [['id', enc('FR9999')], ['remark', 'x']])).body).toEqual({ status: false });
+    expect(
+      (
+        await api.post('image_disapproval', [
+          ['id', enc('FR9999')],
+          ['remark', 'x'],
+        ])
+      ).body,
+    ).toEqual({ status: false });
   });
 });
 
@@ -200,7 +286,14 @@ describe('user administration', () => {
       ['imageData', PNG_B64],
     ] as const;
   const search = async (searchType: string, searchText: string) =>
-    data((await api.post('get_users', [['searchType', searchType], ['searchText', searchText]])).body);
+    data(
+      (
+        await api.post('get_users', [
+          ['searchType', searchType],
+          ['searchText', searchText],
+        ])
+      ).body,
+    );
 
   it('answers the divisions with their ids', async () => {
     const divisions = data((await api.post('get_divisions', [])).body);
@@ -210,10 +303,14 @@ describe('user administration', () => {
 
   it('creates a user once, knows the number, and refuses it a second time', async () => {
     expect((await api.post('user_exists', [['id', api.enc(NEW)]])).body).toEqual({ status: 'false' });
-    expect((await api.post('save_user', userForm(NEW, 'Tan Mei Ling', '3', 'true'))).body).toEqual({ status: 'true' });
+    expect((await api.post('save_user', userForm(NEW, 'Tan Mei Ling', '3', 'true'))).body).toEqual({
+      status: 'true',
+    });
     expect((await api.post('user_exists', [['id', api.enc(NEW)]])).body).toEqual({ status: 'true' });
     expect((await api.post('save_user', userForm(NEW, 'Orang Lain'))).body).toEqual({ status: 'false' });
-    expect(await search('id', NEW)).toEqual([{ nama: 'Tan Mei Ling', bahagian: 'Bahagian Kewangan', is_admin: '1', id: NEW }]);
+    expect(await search('id', NEW)).toEqual([
+      { nama: 'Tan Mei Ling', bahagian: 'Bahagian Kewangan', is_admin: '1', id: NEW },
+    ]);
     // Created users have no password until one is set.
     expect((await login(NEW, '')).body).toEqual({ status: 'false' });
     expect((await login(NEW, 'Kakitangan@24')).body).toEqual({ status: 'false' });
@@ -228,11 +325,13 @@ describe('user administration', () => {
     ] as const) {
       expect((await api.post('save_user', form)).body, what).toEqual({ status: 'false' });
     }
-    expect((await api.post('user_exists', [['id', api.enc('950707075556')]])).body).toEqual({ status: 'false' });
+    expect((await api.post('user_exists', [['id', api.enc('950707075556')]])).body).toEqual({
+      status: 'false',
+    });
   });
 
   it('searches by number prefix and by name in any case, with LIKE and SQL characters taken literally', async () => {
-    const odd = "O'Brien 100%_ana\"; DROP TABLE users; --";
+    const odd = 'O\'Brien 100%_ana"; DROP TABLE users; --';
     expect((await api.post('save_user', userForm('960808085555', odd))).body).toEqual({ status: 'true' });
     const cases: [string, string, string[]][] = [
       ['id', '9002', [STAFF]],
@@ -250,8 +349,15 @@ describe('user administration', () => {
     for (const [type, text, ids] of cases) {
       expect((await search(type, text)).map((u) => u.id).sort(), `${type} ${text}`).toEqual(ids.sort());
     }
-    expect((await search('id', '9601'))).toEqual([]);
-    expect((await api.post('get_users', [['searchType', 'nric'], ['searchText', '9002']])).body).toEqual({ status: 'false' });
+    expect(await search('id', '9601')).toEqual([]);
+    expect(
+      (
+        await api.post('get_users', [
+          ['searchType', 'nric'],
+          ['searchText', '9002'],
+        ])
+      ).body,
+    ).toEqual({ status: 'false' });
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 8 });
   });
 
@@ -265,12 +371,17 @@ describe('user administration', () => {
       { nama: 'Tan Mei Ling binti Ahmad', bahagian: 'Bahagian Perundangan', is_admin: '0', id: NEW },
     ]);
     expect((await api.post('get_image', [['nric', api.enc(NEW)]])).body).toEqual({ status: 'true', image });
-    expect((await api.post('edit_user', userForm('999999999999', 'Tiada'))).body).toEqual({ status: 'false' });
+    expect((await api.post('edit_user', userForm('999999999999', 'Tiada'))).body).toEqual({
+      status: 'false',
+    });
   });
 
   it('changes a password under the password rules', async () => {
     const change = (nric: string, password: string) =>
-      api.post('change_password', [['id', api.enc(nric)], ['password', api.enc(password)]]);
+      api.post('change_password', [
+        ['id', api.enc(nric)],
+        ['password', api.enc(password)],
+      ]);
     for (const weak of ['Pendek@1', 'tiadahurufbesar@1', 'Tiada-Simbol-Sah1', 'Ada Ruang@12345']) {
       expect((await change(ADMIN, weak)).body, weak).toEqual({ status: 'false' });
     }
@@ -278,7 +389,9 @@ describe('user administration', () => {
     expect((await change(ADMIN, 'Baharu#Sahaja2024')).body).toEqual({ status: 'true' });
     expect((await login(ADMIN, 'Pentadbir@2024')).body).toEqual({ status: 'false' });
     expect((await login(ADMIN, 'Baharu#Sahaja2024')).body.status).toBe('true');
-    const hash = db.prepare('SELECT password_hash FROM users WHERE nric = ?').get(ADMIN) as { password_hash: string };
+    const hash = db.prepare('SELECT password_hash FROM users WHERE nric = ?').get(ADMIN) as {
+      password_hash: string;
+    };
     expect(hash.password_hash).toMatch(/^scrypt\$/);
     expect(hash.password_hash).not.toContain('Baharu');
   });
@@ -295,8 +408,15 @@ describe('helpdesk and feedback', () => {
       ] as const;
     expect((await api.post('save_issue', fields(PNG_B64))).body).toEqual({ status: 'true' });
     expect((await api.post('save_issue', fields(''))).body).toEqual({ status: 'true' });
-    expect(db.prepare('SELECT title, detail, image, reporter_nric AS r FROM issues ORDER BY id').all()).toEqual([
-      { title: 'Gambar tidak keluar', detail: 'Baris 1\nBaris 2 & lain-lain', image: Buffer.from(PNG_B64, 'base64'), r: STAFF },
+    expect(
+      db.prepare('SELECT title, detail, image, reporter_nric AS r FROM issues ORDER BY id').all(),
+    ).toEqual([
+      {
+        title: 'Gambar tidak keluar',
+        detail: 'Baris 1\nBaris 2 & lain-lain',
+        image: Buffer.from(PNG_B64, 'base64'),
+        r: STAFF,
+      },
       { title: 'Gambar tidak keluar', detail: 'Baris 1\nBaris 2 & lain-lain', image: null, r: STAFF },
     ]);
   });
@@ -316,12 +436,28 @@ describe('helpdesk and feedback', () => {
     expect((await send(['6', '4', '3', '3'], '')).status).toBe(400);
     expect((await send(['3.0', '4', '3', '3'], '')).status).toBe(400);
     const rows = db.prepare('SELECT * FROM feedback ORDER BY id').all() as Record<string, unknown>[];
-    expect(rows.map((r) => [r.rating_precision, r.rating_response_time, r.rating_easiness, r.rating_ui, r.comment])).toEqual([
+    expect(
+      rows.map((r) => [
+        r.rating_precision,
+        r.rating_response_time,
+        r.rating_easiness,
+        r.rating_ui,
+        r.comment,
+      ]),
+    ).toEqual([
       [5, 4, 3, 3, ''],
       [5, 4, 3, 1, '  Lambat  '],
     ]);
     expect(Object.keys(rows[0]!).sort()).toEqual(
-      ['comment', 'created_on', 'id', 'rating_easiness', 'rating_precision', 'rating_response_time', 'rating_ui'].sort(),
+      [
+        'comment',
+        'created_on',
+        'id',
+        'rating_easiness',
+        'rating_precision',
+        'rating_response_time',
+        'rating_ui',
+      ].sort(),
     );
   });
 });
@@ -340,15 +476,43 @@ describe('bad input', () => {
   it('answers malformed requests with a 4xx and a bare refusal, never a 5xx', async () => {
     const pendingBefore = (await api.post('get_pendingimage', [['nric', api.enc(STAFF)]])).body;
     const cases: [string, Promise<{ statusCode: number; body: string }>, number][] = [
-      ['invalid Base64 image', raw('/kelvat/api/update_image.php', keyed(`nric=${encodeURIComponent(api.enc(STAFF))}&image=%21%21%21`), FORM), 400],
-      ['Base64 without padding', raw('/kelvat/api/update_image.php', keyed(`nric=${encodeURIComponent(api.enc(STAFF))}&image=QUJD%0A`), FORM), 400],
+      [
+        'invalid Base64 image',
+        raw(
+          '/kelvat/api/update_image.php',
+          keyed(`nric=${encodeURIComponent(api.enc(STAFF))}&image=%21%21%21`),
+          FORM,
+        ),
+        400,
+      ],
+      [
+        'Base64 without padding',
+        raw(
+          '/kelvat/api/update_image.php',
+          keyed(`nric=${encodeURIComponent(api.enc(STAFF))}&image=QUJD%0A`),
+          FORM,
+        ),
+        400,
+      ],
       ['bad percent escape', raw('/kelvat/api/notme.php', keyed('id=1&not_me=%G1'), FORM), 400],
       ['truncated percent escape', raw('/kelvat/api/notme.php', keyed('id=1&not_me=1%'), FORM), 400],
       ['invalid UTF-8', raw('/kelvat/api/save_remark.php?' + keyed('id=1&remark=%C3%28')), 400],
       ['not a cipher text', raw('/kelvat/api/login.php?' + keyed('nric=abc&password=abc')), 400],
-      ['cipher text of another key', raw('/kelvat/api/login.php?' + keyed('nric=AAAAAAAAAAAAAAAAAAAAAA%3D%3D&password=x')), 400],
-      ['record id that is not a number', raw('/kelvat/api/save_remark.php?' + keyed("id=1%20OR%201%3D1&remark=x")), 400],
-      ['record id beyond any integer', raw('/kelvat/api/save_remark.php?' + keyed(`id=${'9'.repeat(40)}&remark=x`)), 400],
+      [
+        'cipher text of another key',
+        raw('/kelvat/api/login.php?' + keyed('nric=AAAAAAAAAAAAAAAAAAAAAA%3D%3D&password=x')),
+        400,
+      ],
+      [
+        'record id that is not a number',
+        raw('/kelvat/api/save_remark.php?' + keyed('id=1%20OR%201%3D1&remark=x')),
+        400,
+      ],
+      [
+        'record id beyond any integer',
+        raw('/kelvat/api/save_remark.php?' + keyed(`id=${'9'.repeat(40)}&remark=x`)),
+        400,
+      ],
       ['invalid date', raw('/kelvat/api/get_false_positive.php', keyed('tarikh=2024-02-30'), FORM), 400],
       ['missing field', raw('/kelvat/api/notme.php', keyed('id=1'), FORM), 400],
       ['JSON body', raw('/kelvat/api/notme.php', '{"api_key":"x"}', 'application/json'), 415],
@@ -358,7 +522,9 @@ describe('bad input', () => {
     for (const [what, pending, code] of cases) {
       const res = await pending;
       expect(res.statusCode, what).toBe(code);
-      expect(JSON.parse(res.body).status === 'false' || JSON.parse(res.body).status === false, what).toBe(true);
+      expect(JSON.parse(res.body).status === 'false' || JSON.parse(res.body).status === false, what).toBe(
+        true,
+      );
       expect(res.body, what).not.toMatch(/Error|stack|SQL|at /);
     }
     expect((await api.post('get_pendingimage', [['nric', api.enc(STAFF)]])).body).toEqual(pendingBefore);
@@ -366,8 +532,17 @@ describe('bad input', () => {
 
   it('takes a photo of several megabytes and refuses a body over the limit with 413', async () => {
     const big = Buffer.alloc(5 * 1024 * 1024, 7).toString('base64');
-    expect((await api.post('update_image', [['nric', api.enc(STAFF)], ['image', big]])).body).toEqual({ status: 'true' });
-    expect((await api.post('get_pendingimage', [['nric', api.enc(STAFF)]], { query: true })).body.image_pending).toBe(big);
+    expect(
+      (
+        await api.post('update_image', [
+          ['nric', api.enc(STAFF)],
+          ['image', big],
+        ])
+      ).body,
+    ).toEqual({ status: 'true' });
+    expect(
+      (await api.post('get_pendingimage', [['nric', api.enc(STAFF)]], { query: true })).body.image_pending,
+    ).toBe(big);
 
     const tooBig = Buffer.alloc(21 * 1024 * 1024, 0x41);
     const res = await raw('/kelvat/api/update_image.php', tooBig, FORM);
@@ -383,12 +558,31 @@ describe('bad input', () => {
 
   it('reads fields from the query and the body alike, and "+" as a space', async () => {
     const event = data(
-      (await api.post('attendance_list', [['nric', api.enc(STAFF)], ['tarikh', today()]])).body,
+      (
+        await api.post('attendance_list', [
+          ['nric', api.enc(STAFF)],
+          ['tarikh', today()],
+        ])
+      ).body,
     ).find((r) => r.remark === null)!;
     const url = `/kelvat/api/save_remark.php?api_key=${api.settings.apiKey}`;
-    const res = await raw(url, encodeFields([['id', event.id!], ['remark', 'a+b c']]) + '&remark=ignored', FORM);
+    const res = await raw(
+      url,
+      encodeFields([
+        ['id', event.id!],
+        ['remark', 'a+b c'],
+      ]) + '&remark=ignored',
+      FORM,
+    );
     expect(res.json()).toEqual({ status: 'true' });
-    const after = data((await api.post('attendance_list', [['nric', api.enc(STAFF)], ['tarikh', today()]])).body);
+    const after = data(
+      (
+        await api.post('attendance_list', [
+          ['nric', api.enc(STAFF)],
+          ['tarikh', today()],
+        ])
+      ).body,
+    );
     expect(after.find((r) => r.id === event.id)!.remark).toBe('a+b c');
   });
 });

@@ -54,7 +54,11 @@ export interface ServerOptions {
 
 export function currentCommitId(): string {
   try {
-    const out = execFileSync('git', ['rev-parse', 'HEAD'], { cwd: REPO_ROOT, encoding: 'utf8', stdio: 'pipe' }).trim();
+    const out = execFileSync('git', ['rev-parse', 'HEAD'], {
+      cwd: REPO_ROOT,
+      encoding: 'utf8',
+      stdio: 'pipe',
+    }).trim();
     return /^[0-9a-f]{40,64}$/.test(out) ? out : NO_GIT_COMMIT;
   } catch {
     return NO_GIT_COMMIT;
@@ -79,7 +83,8 @@ function apiHandler(ep: Endpoint, ctx: Context, apiKeyDigest: Buffer) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const fields = requestFields(req);
     const key = fields.get('api_key');
-    if (key === undefined || !timingSafeEqual(digest(key), apiKeyDigest)) return json(reply, 403, { status: 'false' });
+    if (key === undefined || !timingSafeEqual(digest(key), apiKeyDigest))
+      return json(reply, 403, { status: 'false' });
     const values: Record<string, unknown> = {};
     for (const [name, kind] of Object.entries(ep.fields)) {
       const v = convertField(kind, fields.get(name), ctx.cipher);
@@ -135,13 +140,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    if (req.url.startsWith('/kelvat/') || req.url.startsWith('/config.json')) reply.header('Cache-Control', 'no-store');
+    if (req.url.startsWith('/kelvat/') || req.url.startsWith('/config.json'))
+      reply.header('Cache-Control', 'no-store');
     return payload;
   });
 
   // 4xx answers say only that the request was refused; 5xx answers hide what went wrong.
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
-    const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    const code =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
     if (code === 500) req.log.error(err);
     return json(reply, code, { status: 'false' });
   });
@@ -151,7 +160,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : reply.code(404).type('text/plain; charset=utf-8').send('Not found\n'),
   );
 
-  const config = { backendHost: '', apiKey: secrets.apiKey, cipherKey: secrets.cipherKey, cipherIv: secrets.cipherIv };
+  const config = {
+    backendHost: '',
+    apiKey: secrets.apiKey,
+    cipherKey: secrets.cipherKey,
+    cipherIv: secrets.cipherIv,
+  };
   app.get('/config.json', async (_req, reply) => json(reply, 200, config));
 
   if (gateway) {

@@ -38,8 +38,20 @@ export const DEMO_USERS: readonly DemoUser[] = [
     password: DEMO_STAFF.password,
     pendingImage: true,
   },
-  { nric: '910505055555', name: 'Rajesh a/l Muthusamy', division: 6, isAdmin: false, password: DEMO_STAFF.password },
-  { nric: '850606065555', name: 'Mohd Hafiz bin Yusof', division: 5, isAdmin: false, password: DEMO_STAFF.password },
+  {
+    nric: '910505055555',
+    name: 'Rajesh a/l Muthusamy',
+    division: 6,
+    isAdmin: false,
+    password: DEMO_STAFF.password,
+  },
+  {
+    nric: '850606065555',
+    name: 'Mohd Hafiz bin Yusof',
+    division: 5,
+    isAdmin: false,
+    password: DEMO_STAFF.password,
+  },
 ];
 
 export const DEMO_DAYS = 14;
@@ -114,7 +126,14 @@ export function planDay(nric: string, tarikh: string, isToday: boolean): NewEven
     let remark: string | null = null;
     if (!notMe && i === 0 && t > 510 && r() < 0.6) remark = LATE_REMARK;
     else if (!notMe && r() < 0.12) remark = REMARKS[Math.floor(r() * REMARKS.length)]!;
-    return { nric, tarikh, masa: clock(t, Math.floor(r() * 60)), remark, image: capture(notMe ? stranger() : nric, r), notMe };
+    return {
+      nric,
+      tarikh,
+      masa: clock(t, Math.floor(r() * 60)),
+      remark,
+      image: capture(notMe ? stranger() : nric, r),
+      notMe,
+    };
   });
 }
 

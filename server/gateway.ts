@@ -22,7 +22,9 @@ export function gatewayHandler(target: BackendTarget, timeoutMs = 120_000) {
   const url = new URL(`https://${target.host}`);
   const hostname = url.hostname.replace(/^\[(.*)\]$/, '$1');
   const port = url.port === '' ? 443 : Number(url.port);
-  const ca = target.trustedCertificate ? [...rootCertificates, target.trustedCertificate] : [...rootCertificates];
+  const ca = target.trustedCertificate
+    ? [...rootCertificates, target.trustedCertificate]
+    : [...rootCertificates];
 
   const forward = (req: FastifyRequest, body: Buffer | null) =>
     new Promise<Upstream>((resolve, reject) => {
@@ -40,7 +42,11 @@ export function gatewayHandler(target: BackendTarget, timeoutMs = 120_000) {
             else chunks.push(c);
           });
           res.on('end', () =>
-            resolve({ status: res.statusCode ?? 502, contentType: res.headers['content-type'], body: Buffer.concat(chunks) }),
+            resolve({
+              status: res.statusCode ?? 502,
+              contentType: res.headers['content-type'],
+              body: Buffer.concat(chunks),
+            }),
           );
           res.on('error', reject);
         },

@@ -23,7 +23,7 @@ const USAGE = `Usage: node --import tsx server/main.ts [options]
 Settings WADELO_API_KEY, WADELO_CIPHER_KEY and WADELO_CIPHER_IV override the generated ones.
 `;
 
-export interface CliOptions {
+interface CliOptions {
   port: number;
   host: string;
   dataDir: string;
@@ -34,7 +34,7 @@ export interface CliOptions {
   help: boolean;
 }
 
-export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions {
+function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions {
   const o: CliOptions = {
     port: Number(env.PORT || 8080),
     host: env.HOST || '127.0.0.1',
@@ -92,11 +92,14 @@ async function setPassword(dataDir: string, nric: string): Promise<void> {
   rl.close();
   const password = line.trim();
   if (!meetsPasswordRules(password)) {
-    throw new Error('the password must have 12 to 20 characters with upper and lower case, a digit and one of ! @ % + # $ ^ ? / ~');
+    throw new Error(
+      'the password must have 12 to 20 characters with upper and lower case, a digit and one of ! @ % + # $ ^ ? / ~',
+    );
   }
   const db = openDatabase(dataDir);
   try {
-    if (!new Repositories(db).setPassword(nric, await hashPassword(password))) throw new Error(`no user ${nric}`);
+    if (!new Repositories(db).setPassword(nric, await hashPassword(password)))
+      throw new Error(`no user ${nric}`);
   } finally {
     db.close();
   }
@@ -142,7 +145,7 @@ async function main(): Promise<void> {
     console.log(`  administrator  ${DEMO_ADMIN.nric}  ${DEMO_ADMIN.password}`);
     console.log(`  staff member   ${DEMO_STAFF.nric}  ${DEMO_STAFF.password}`);
   }
-  if (cli.tls) console.log('  The certificate is self-signed: accept it once in the phone\'s browser.');
+  if (cli.tls) console.log("  The certificate is self-signed: accept it once in the phone's browser.");
   console.log('');
 
   const stop = () => {

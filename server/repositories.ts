@@ -102,7 +102,10 @@ export class Repositories {
   // Divisions.
 
   listDivisions(): { id: number; name: string }[] {
-    return this.db.prepare('SELECT id, name FROM divisions ORDER BY id').all() as { id: number; name: string }[];
+    return this.db.prepare('SELECT id, name FROM divisions ORDER BY id').all() as {
+      id: number;
+      name: string;
+    }[];
   }
 
   divisionExists(id: number): boolean {
@@ -119,14 +122,18 @@ export class Repositories {
 
   findUser(nric: string): UserRecord | undefined {
     const r = this.db
-      .prepare(`SELECT ${USER_COLUMNS} FROM users u JOIN divisions d ON d.id = u.division_id WHERE u.nric = ?`)
+      .prepare(
+        `SELECT ${USER_COLUMNS} FROM users u JOIN divisions d ON d.id = u.division_id WHERE u.nric = ?`,
+      )
       .get(nric) as UserRow | undefined;
     return r && toUser(r);
   }
 
   findUserByIdFr(idFr: string): UserRecord | undefined {
     const r = this.db
-      .prepare(`SELECT ${USER_COLUMNS} FROM users u JOIN divisions d ON d.id = u.division_id WHERE u.id_fr = ?`)
+      .prepare(
+        `SELECT ${USER_COLUMNS} FROM users u JOIN divisions d ON d.id = u.division_id WHERE u.id_fr = ?`,
+      )
       .get(idFr) as UserRow | undefined;
     return r && toUser(r);
   }
@@ -178,7 +185,10 @@ export class Repositories {
     });
   }
 
-  updateUser(nric: string, change: { name: string; divisionId: number; isAdmin: boolean; image: Buffer }): boolean {
+  updateUser(
+    nric: string,
+    change: { name: string; divisionId: number; isAdmin: boolean; image: Buffer },
+  ): boolean {
     return this.transaction(
       () =>
         this.db
@@ -189,13 +199,16 @@ export class Repositories {
 
   setPassword(nric: string, passwordHash: string): boolean {
     return this.transaction(
-      () => this.db.prepare('UPDATE users SET password_hash = ? WHERE nric = ?').run(passwordHash, nric).changes === 1,
+      () =>
+        this.db.prepare('UPDATE users SET password_hash = ? WHERE nric = ?').run(passwordHash, nric)
+          .changes === 1,
     );
   }
 
   setPendingImage(nric: string, image: Buffer): boolean {
     return this.transaction(
-      () => this.db.prepare('UPDATE users SET image_pending = ? WHERE nric = ?').run(image, nric).changes === 1,
+      () =>
+        this.db.prepare('UPDATE users SET image_pending = ? WHERE nric = ?').run(image, nric).changes === 1,
     );
   }
 
@@ -215,28 +228,22 @@ export class Repositories {
   decidePending(idFr: string, approved: boolean, remark: string | null, now: Date): boolean {
     return this.transaction(() => {
       const u = this.db.prepare('SELECT nric, image_pending FROM users WHERE id_fr = ?').get(idFr) as
-        | { nric: string; image_pending: Buffer | null }
-        | undefined;
+        { nric: string; image_pending: Buffer | null } | undefined;
       if (!u || u.image_pending === null) return false;
       this.db
-        .prepare('INSERT INTO image_decisions (nric, approved, remark, image, decided_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO image_decisions (nric, approved, remark, image, decided_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(u.nric, approved ? 1 : 0, remark, u.image_pending, now.toISOString());
       if (approved) {
-        this.db.prepare('UPDATE users SET image = image_pending, image_pending = NULL WHERE nric = ?').run(u.nric);
+        this.db
+          .prepare('UPDATE users SET image = image_pending, image_pending = NULL WHERE nric = ?')
+          .run(u.nric);
       } else {
         this.db.prepare('UPDATE users SET image_pending = NULL WHERE nric = ?').run(u.nric);
       }
       return true;
     });
-  }
-
-  listDecisions(nric: string): { approved: boolean; remark: string | null }[] {
-    return (
-      this.db.prepare('SELECT approved, remark FROM image_decisions WHERE nric = ? ORDER BY id').all(nric) as {
-        approved: number;
-        remark: string | null;
-      }[]
-    ).map((r) => ({ approved: r.approved === 1, remark: r.remark }));
   }
 
   // Attendance.
@@ -252,7 +259,8 @@ export class Repositories {
 
   setNotMe(id: number, notMe: boolean): boolean {
     return this.transaction(
-      () => this.db.prepare('UPDATE attendance SET not_me = ? WHERE id = ?').run(notMe ? 1 : 0, id).changes === 1,
+      () =>
+        this.db.prepare('UPDATE attendance SET not_me = ? WHERE id = ?').run(notMe ? 1 : 0, id).changes === 1,
     );
   }
 
@@ -275,7 +283,9 @@ export class Repositories {
   /** The captured photo of an event with the reference image of the user it was recognised as. */
   falsePositiveImages(id: number): { profile: Buffer | null; captured: Buffer } | undefined {
     const r = this.db
-      .prepare('SELECT u.image AS profile, a.image AS captured FROM attendance a JOIN users u ON u.nric = a.nric WHERE a.id = ?')
+      .prepare(
+        'SELECT u.image AS profile, a.image AS captured FROM attendance a JOIN users u ON u.nric = a.nric WHERE a.id = ?',
+      )
       .get(id) as { profile: Buffer | null; captured: Buffer } | undefined;
     return r;
   }
@@ -292,7 +302,9 @@ export class Repositories {
   // Demo top-up bookkeeping: which user-days have been filled.
 
   demoDayDone(nric: string, tarikh: string): boolean {
-    return this.db.prepare('SELECT 1 FROM demo_days WHERE nric = ? AND tarikh = ?').get(nric, tarikh) !== undefined;
+    return (
+      this.db.prepare('SELECT 1 FROM demo_days WHERE nric = ? AND tarikh = ?').get(nric, tarikh) !== undefined
+    );
   }
 
   addDemoDay(nric: string, tarikh: string, events: NewEvent[]): void {
@@ -304,22 +316,24 @@ export class Repositories {
 
   // Support.
 
-  saveIssue(issue: { title: string; detail: string; image: Buffer | null; reporterNric: string }, now: Date): void {
+  saveIssue(
+    issue: { title: string; detail: string; image: Buffer | null; reporterNric: string },
+    now: Date,
+  ): void {
     this.transaction(() => {
       this.db
-        .prepare('INSERT INTO issues (title, detail, image, reporter_nric, created_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO issues (title, detail, image, reporter_nric, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(issue.title, issue.detail, issue.image, issue.reporterNric, now.toISOString());
     });
   }
 
-  listIssues(): { title: string; detail: string; image: Buffer | null; reporterNric: string }[] {
-    return this.db
-      .prepare('SELECT title, detail, image, reporter_nric AS reporterNric FROM issues ORDER BY id')
-      .all() as { title: string; detail: string; image: Buffer | null; reporterNric: string }[];
-  }
-
   /** Feedback is anonymous: no identity, and only the day it came in. */
-  saveFeedback(f: { precision: number; responseTime: number; easiness: number; ui: number; comment: string }, day: string): void {
+  saveFeedback(
+    f: { precision: number; responseTime: number; easiness: number; ui: number; comment: string },
+    day: string,
+  ): void {
     this.transaction(() => {
       this.db
         .prepare(
@@ -328,9 +342,5 @@ export class Repositories {
         )
         .run(f.precision, f.responseTime, f.easiness, f.ui, f.comment, day);
     });
-  }
-
-  listFeedback(): Record<string, unknown>[] {
-    return this.db.prepare('SELECT * FROM feedback ORDER BY id').all() as Record<string, unknown>[];
   }
 }

@@ -101,7 +101,12 @@ export function convertField(kind: Kind, raw: string | undefined, cipher: Identi
   }
 }
 
-const userAnswer = (u: UserSummary) => ({ nama: u.name, bahagian: u.division, is_admin: flag(u.isAdmin), id: u.nric });
+const userAnswer = (u: UserSummary) => ({
+  nama: u.name,
+  bahagian: u.division,
+  is_admin: flag(u.isAdmin),
+  id: u.nric,
+});
 
 const userFields = {
   id: 'cipher',
@@ -153,7 +158,13 @@ export const ENDPOINTS: Record<string, Endpoint> = {
     handle(v, ctx) {
       checkUserForm(v, ctx);
       const created = ctx.repos.createUser(
-        { nric: v.id, name: v.name.trim(), divisionId: v.selectedDivision, isAdmin: v.isAdmin, image: v.imageData },
+        {
+          nric: v.id,
+          name: v.name.trim(),
+          divisionId: v.selectedDivision,
+          isAdmin: v.isAdmin,
+          image: v.imageData,
+        },
         ctx.now(),
       );
       return created ? TRUE : FALSE;
@@ -256,7 +267,10 @@ export const ENDPOINTS: Record<string, Endpoint> = {
     handle(v, { repos }) {
       const pair = repos.falsePositiveImages(v.id);
       if (!pair) return FALSE;
-      return { status: 'true', data: [{ profile_image: b64(pair.profile), false_positive_image: b64(pair.captured) }] };
+      return {
+        status: 'true',
+        data: [{ profile_image: b64(pair.profile), false_positive_image: b64(pair.captured) }],
+      };
     },
   }),
 
@@ -286,7 +300,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   image_disapproval: endpoint({
     fields: { id: 'cipher', remark: 'text' },
     refusal: BOOL_FALSE,
-    handle: (v, { repos, now }) => (repos.decidePending(v.id, false, v.remark, now()) ? BOOL_TRUE : BOOL_FALSE),
+    handle: (v, { repos, now }) =>
+      repos.decidePending(v.id, false, v.remark, now()) ? BOOL_TRUE : BOOL_FALSE,
   }),
 
   get_pendingimage: endpoint({

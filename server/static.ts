@@ -26,7 +26,8 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-export const NOT_BUILT_TEXT = 'Wadelo: the app has not been built yet. Run `npm run build`, then start the server again.\n';
+export const NOT_BUILT_TEXT =
+  'Wadelo: the app has not been built yet. Run `npm run build`, then start the server again.\n';
 
 async function isFile(path: string): Promise<boolean> {
   try {

@@ -67,7 +67,10 @@ export async function apiFor(app: FastifyInstance): Promise<Api> {
         url: `/kelvat/api/${name}.php` + (opts.query ? `?${encoded}` : ''),
         ...(opts.query
           ? {}
-          : { payload: encoded, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' } }),
+          : {
+              payload: encoded,
+              headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+            }),
       });
       return {
         status: res.statusCode,

@@ -9,13 +9,7 @@ import { LoginWidget } from './widget/login';
 
 export function loginCaption(version: string, build: string, commit: string): string {
   return (
-    'Aplikasi Sokongan kepada \nVesmira\n(Wadelo) Versi ' +
-    version +
-    ' Build ' +
-    build +
-    '\n' +
-    commit +
-    '\n'
+    'Aplikasi Sokongan kepada \nVesmira\n(Wadelo) Versi ' + version + ' Build ' + build + '\n' + commit + '\n'
   );
 }
 

@@ -24,7 +24,11 @@ describe('start-up', () => {
   test.each([
     ['a missing setting', JSON.stringify({ ...good, apiKey: undefined }), 'apiKey'],
     ['a malformed setting', JSON.stringify({ ...good, cipherKey: 'SECRET-VALUE-XYZ' }), 'cipherKey'],
-    ['a malformed trusted certificate', JSON.stringify({ ...good, trustedCertificate: 'SECRET-PEM' }), 'trustedCertificate'],
+    [
+      'a malformed trusted certificate',
+      JSON.stringify({ ...good, trustedCertificate: 'SECRET-PEM' }),
+      'trustedCertificate',
+    ],
     ['a file that is not JSON', '{"apiKey": SECRET', 'config.json'],
   ])('%s stops with a message that names it, never its value', async (_, text, setting) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -42,9 +42,7 @@ async function readConfig(url: string): Promise<Config> {
     return parseConfig(raw);
   } catch (err) {
     if (err instanceof ConfigError) {
-      throw new StartupError(
-        `Tetapan "${err.setting}" dalam config.json tidak sah (${err.message}).`,
-      );
+      throw new StartupError(`Tetapan "${err.setting}" dalam config.json tidak sah (${err.message}).`);
     }
     throw err;
   }
@@ -74,8 +72,7 @@ export async function start(container: HTMLElement, configUrl = 'config.json'): 
   try {
     config = await readConfig(configUrl);
   } catch (err) {
-    const message =
-      err instanceof StartupError ? err.message : 'config.json tidak dapat dibaca.';
+    const message = err instanceof StartupError ? err.message : 'config.json tidak dapat dibaca.';
     console.error(`Start-up stopped: ${message}`);
     showStartupFailure(container, message);
     return null;

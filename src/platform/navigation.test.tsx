@@ -21,9 +21,7 @@ function Screen(props: { name: string }): ReactElement {
       <Button onClick={() => nav.push(<Screen name={props.name + '>push'} />)}>push</Button>
       <Button onClick={() => nav.replace(<Screen name={props.name + '>replace'} />)}>replace</Button>
       <Button onClick={() => nav.pop()}>pop</Button>
-      <Button
-        onClick={() => dialogs.show(() => <DialogTitle>Dialog of {props.name}</DialogTitle>)}
-      >
+      <Button onClick={() => dialogs.show(() => <DialogTitle>Dialog of {props.name}</DialogTitle>)}>
         dialog
       </Button>
     </div>
@@ -84,9 +82,7 @@ describe('NavigationRoot', () => {
     await page.getByRole('button', { name: 'dialog' }).click();
     await expect.element(page.getByRole('dialog', { name: 'Dialog of A>push' })).toBeVisible();
     await back();
-    await expect
-      .element(page.getByRole('dialog', { name: 'Dialog of A>push' }))
-      .not.toBeInTheDocument();
+    await expect.element(page.getByRole('dialog', { name: 'Dialog of A>push' })).not.toBeInTheDocument();
     await expect.element(heading()).toHaveTextContent('A>push');
     await back();
     await expect.element(heading()).toHaveTextContent(/^A$/);
@@ -137,9 +133,7 @@ describe('notices', () => {
     const y = box.top + box.height / 2;
     const el = page.getByRole('alert').element();
     const fire = (type: string, clientY: number) =>
-      el.dispatchEvent(
-        new PointerEvent(type, { bubbles: true, clientX: x, clientY, pointerId: 1 }),
-      );
+      el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY, pointerId: 1 }));
     fire('pointerdown', y);
     fire('pointermove', y + 60);
     fire('pointerup', y + 60);

@@ -82,8 +82,7 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
   const ops = useMemo<StackOps>(() => {
     const make = (screen: ReactElement): Entry => ({ key: nextKey.current++, screen });
     return {
-      push: (from, screen) =>
-        setStack((s) => (s.some((e) => e.key === from) ? [...s, make(screen)] : s)),
+      push: (from, screen) => setStack((s) => (s.some((e) => e.key === from) ? [...s, make(screen)] : s)),
       replace: (from, screen) =>
         setStack((s) => {
           const i = s.findIndex((e) => e.key === from);

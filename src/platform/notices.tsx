@@ -53,7 +53,7 @@ export function useNotices(): Notices {
  */
 export function useNoticeInset(px: number | null): void {
   const host = useContext(NoticeContext);
-  const id = useRef(Symbol('inset')).current;
+  const [id] = useState(() => Symbol('inset'));
   useEffect(() => {
     if (!host) return;
     host.setInset(id, px);
@@ -118,9 +118,7 @@ function NoticeView(props: { notice: Shown; inset: number; onClose: () => void }
         opacity: Math.max(0.2, 1 - drag / 120),
       }}
     >
-      <Typography sx={{ flex: 1, textAlign: 'center', whiteSpace: 'pre-line' }}>
-        {notice.message}
-      </Typography>
+      <Typography sx={{ flex: 1, textAlign: 'center', whiteSpace: 'pre-line' }}>{notice.message}</Typography>
       {notice.action ? (
         <Button
           onClick={onClose}

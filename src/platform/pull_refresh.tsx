@@ -46,8 +46,13 @@ export function PullToRefresh(props: {
       if (distance < THRESHOLD) return;
       busy = true;
       setRefreshing(true);
-      Promise.resolve()
-        .then(() => onRefresh.current())
+      let reload: Promise<unknown>;
+      try {
+        reload = onRefresh.current();
+      } catch {
+        reload = Promise.resolve();
+      }
+      Promise.resolve(reload)
         .catch(() => undefined)
         .finally(() => {
           busy = false;

@@ -1,10 +1,12 @@
 import { format } from 'date-fns';
+import Button from '@mui/material/Button';
 import { useEffect, type ReactElement } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from '../globals';
 import { NavigationRoot, useNavigator } from '../platform/navigation';
+import { useNotices } from '../platform/notices';
 import { PlatformRoot } from '../platform/root';
 import { navigateToSubPage, ScreenFrame } from './bottom';
 import { connectTestBackend } from './test_backend';
@@ -113,4 +115,28 @@ describe('navigateToSubPage', () => {
       await expect.element(item(selected)).toHaveAttribute('aria-current', 'page');
     }
   });
+});
+
+function NoticeButton(): ReactElement {
+  const notices = useNotices();
+  return <Button onClick={() => notices.show({ message: 'Disimpan', color: 'green' })}>notify</Button>;
+}
+
+test('a notice on a screen with the bar floats clear of the bar', async () => {
+  await render(
+    <PlatformRoot>
+      <NavigationRoot
+        initial={
+          <ScreenFrame title="Wadelo" selectedIndex={2}>
+            <NoticeButton />
+          </ScreenFrame>
+        }
+      />
+    </PlatformRoot>,
+  );
+  await page.getByRole('button', { name: 'notify' }).click();
+  await expect.element(page.getByRole('alert')).toBeVisible();
+  const notice = page.getByRole('alert').element().getBoundingClientRect();
+  const barTop = page.getByRole('navigation').element().getBoundingClientRect().top;
+  expect(notice.bottom).toBeLessThanOrEqual(barTop);
 });

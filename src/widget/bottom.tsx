@@ -32,8 +32,7 @@ export const OPEN_MENU_LABEL = 'Buka menu';
  */
 export async function navigateToSubPage(navigator: Navigator, index: number): Promise<void> {
   globals.tarikh = format(new Date(), 'yyyy-MM-dd');
-  const target =
-    index === 1 ? <ProfilePage /> : index === 2 ? <LoginPage /> : <MyHomePage />;
+  const target = index === 1 ? <ProfilePage /> : index === 2 ? <LoginPage /> : <MyHomePage />;
   navigator.replace(target);
 }
 
@@ -95,12 +94,7 @@ export function ScreenFrame(props: ScreenFrameProps): ReactElement {
 
   const menuButton = drawer ? (
     <Tooltip title={OPEN_MENU_LABEL}>
-      <IconButton
-        edge="start"
-        color="inherit"
-        aria-label={OPEN_MENU_LABEL}
-        onClick={openMenu}
-      >
+      <IconButton edge="start" color="inherit" aria-label={OPEN_MENU_LABEL} onClick={openMenu}>
         <MenuIcon />
       </IconButton>
     </Tooltip>
@@ -137,12 +131,7 @@ export function ScreenFrame(props: ScreenFrameProps): ReactElement {
       </Box>
       {selectedIndex !== null ? <BottomNavagationBarWidget selectedIndex={selectedIndex} /> : null}
       {drawer ? (
-        <DrawerWidget
-          open={menuOpen}
-          swipeEnabled={isTop}
-          onOpen={openMenu}
-          onClose={closeMenu}
-        />
+        <DrawerWidget open={menuOpen} swipeEnabled={isTop} onOpen={openMenu} onClose={closeMenu} />
       ) : null}
     </Box>
   );

@@ -18,12 +18,18 @@ const ALL = [
   'Kemaskini Kata Laluan',
   'Log Keluar',
 ];
-const STAFF = ['Kehadiran', 'Profil Pengguna', 'Maklumbalas', 'Meja Bantuan', 'Kemaskini Kata Laluan', 'Log Keluar'];
+const STAFF = [
+  'Kehadiran',
+  'Profil Pengguna',
+  'Maklumbalas',
+  'Meja Bantuan',
+  'Kemaskini Kata Laluan',
+  'Log Keluar',
+];
 const OTHERS = ['Kehadiran', 'Profil Pengguna', 'Log Keluar'];
 
 const drawerPaper = () => document.querySelector<HTMLElement>('.MuiDrawer-paper');
-const entryLabels = () =>
-  [...(drawerPaper()?.querySelectorAll('li') ?? [])].map((li) => li.textContent);
+const entryLabels = () => [...(drawerPaper()?.querySelectorAll('li') ?? [])].map((li) => li.textContent);
 
 async function openOn(body = 'Isi skrin') {
   await render(

@@ -70,16 +70,20 @@ describe('sign-in', () => {
     await showLogin();
     const id = idField().element() as HTMLInputElement;
     const pw = passwordField().element() as HTMLInputElement;
-    expect([id.inputMode, id.autocomplete, id.getAttribute('autocorrect'), id.getAttribute('autocapitalize'), id.spellcheck]).toEqual(
-      ['numeric', 'off', 'off', 'off', false],
-    );
-    expect([pw.type, pw.autocomplete, pw.getAttribute('autocorrect'), pw.getAttribute('autocapitalize'), pw.spellcheck]).toEqual([
-      'password',
-      'off',
-      'off',
-      'off',
-      false,
-    ]);
+    expect([
+      id.inputMode,
+      id.autocomplete,
+      id.getAttribute('autocorrect'),
+      id.getAttribute('autocapitalize'),
+      id.spellcheck,
+    ]).toEqual(['numeric', 'off', 'off', 'off', false]);
+    expect([
+      pw.type,
+      pw.autocomplete,
+      pw.getAttribute('autocorrect'),
+      pw.getAttribute('autocapitalize'),
+      pw.spellcheck,
+    ]).toEqual(['password', 'off', 'off', 'off', false]);
     await backend.script('login', [{ json: { status: 'false' } }]);
     await userEvent.click(idField());
     await userEvent.keyboard('900202025555{Enter}');
@@ -195,7 +199,9 @@ describe('caption', () => {
   const caption = () => page.getByTestId('login-caption');
 
   test('version, build and the short commit id', async () => {
-    await backend.script('get_commit_id', [{ json: { status: 'true', data: [{ commit: '0123456789abcdef' }] } }]);
+    await backend.script('get_commit_id', [
+      { json: { status: 'true', data: [{ commit: '0123456789abcdef' }] } },
+    ]);
     await showLogin();
     await expect
       .element(caption())

@@ -1,0 +1,161 @@
+import { mkdirSync, statSync, symlinkSync, writeFileSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, CONTENT_SECURITY_POLICY } from './app.ts';
+import { apiFor, encipher, tempDir } from './test_support.ts';
+
+const root = tempDir('web');
+const dataDir = join(root.path, 'data');
+const distDir = join(root.path, 'dist');
+let app: FastifyInstance;
+let port: number;
+
+beforeAll(async () => {
+  mkdirSync(join(distDir, 'assets'), { recursive: true });
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Wadelo</title>');
+  writeFileSync(join(distDir, 'assets', 'app-1a2b.js'), 'console.log(1);');
+  writeFileSync(join(distDir, 'assets', 'app-1a2b.css'), 'body{}');
+  writeFileSync(join(distDir, 'icon.svg'), '<svg/>');
+  writeFileSync(join(root.path, 'outside.txt'), 'outside dist');
+  symlinkSync(join(root.path, 'outside.txt'), join(distDir, 'link.txt'));
+  app = await buildServer({ dataDir, distDir, env: {} });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  port = (app.server.address() as { port: number }).port;
+});
+afterAll(async () => {
+  await app.close();
+  root.remove();
+});
+
+/** A request written byte for byte, so no client normalises the path first. */
+function rawGet(path: string): Promise<{ status: number; head: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      resolve({ status: Number(head.split(' ')[1]), head: head.toLowerCase(), body });
+    });
+  });
+}
+
+describe('deployment secrets', () => {
+  it('generates them once into an owner-only file and serves the matching config.json', async () => {
+    const file = join(dataDir, 'secrets.json');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dataDir, 'wadelo.db')).mode & 0o777).toBe(0o600);
+    const stored = JSON.parse(readFileSync(file, 'utf8'));
+    const res = await app.inject({ method: 'GET', url: '/config.json' });
+    expect(res.headers['cache-control']).toBe('no-store');
+    const config = res.json();
+    expect(config).toEqual({ backendHost: '', ...stored });
+    expect(config.apiKey).toMatch(/^[0-9A-F]{64}$/);
+    expect(config.cipherKey).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(config.cipherIv).toMatch(/^[A-Za-z0-9_-]{16}$/);
+
+    const again = await buildServer({ dataDir, distDir, env: {} });
+    expect((await again.inject({ method: 'GET', url: '/config.json' })).json()).toEqual(config);
+    await again.close();
+  });
+
+  it('takes the settings from the environment when given, and the cipher follows them', async () => {
+    const env = {
+      WADELO_API_KEY: 'AB'.repeat(32),
+      WADELO_CIPHER_KEY: 'k'.repeat(32),
+      WADELO_CIPHER_IV: 'v'.repeat(16),
+    };
+    const other = await buildServer({ dataDir, distDir, env });
+    const api = await apiFor(other);
+    expect(api.settings).toEqual({
+      backendHost: '',
+      apiKey: env.WADELO_API_KEY,
+      cipherKey: env.WADELO_CIPHER_KEY,
+      cipherIv: env.WADELO_CIPHER_IV,
+    });
+    const login = (nric: string) =>
+      api.post(
+        'login',
+        [
+          ['nric', nric],
+          ['password', encipher(api.settings, 'Kakitangan@24')],
+        ],
+        { query: true },
+      );
+    expect((await login(encipher(api.settings, '900202025555'))).body.status).toBe('true');
+    await other.close();
+    await expect(buildServer({ dataDir, distDir, env: { WADELO_API_KEY: 'short' } })).rejects.toThrow(
+      /apiKey/,
+    );
+  });
+});
+
+describe('serving the app', () => {
+  it('serves index.html at / and the files of dist/ with their types', async () => {
+    const cases: [string, number, string][] = [
+      ['/', 200, 'text/html; charset=utf-8'],
+      ['/assets/app-1a2b.js', 200, 'text/javascript; charset=utf-8'],
+      ['/assets/app-1a2b.css', 200, 'text/css; charset=utf-8'],
+      ['/icon.svg', 200, 'image/svg+xml'],
+      ['/profil', 200, 'text/html; charset=utf-8'],
+      ['/missing.js', 404, 'text/plain; charset=utf-8'],
+    ];
+    for (const [url, status, type] of cases) {
+      const res = await app.inject({ method: 'GET', url });
+      expect([res.statusCode, res.headers['content-type']], url).toEqual([status, type]);
+    }
+    expect(
+      (await app.inject({ method: 'GET', url: '/assets/app-1a2b.js' })).headers['cache-control'],
+    ).toContain('immutable');
+  });
+
+  it('refuses every path that leads out of dist/', async () => {
+    for (const path of [
+      '/../outside.txt',
+      '/..%2foutside.txt',
+      '/%2e%2e/outside.txt',
+      '/assets/..%2f..%2foutside.txt',
+      '/assets/%2e%2e%2f%2e%2e%2fdata%2fsecrets.json',
+      '/%5c..%5coutside.txt',
+      '/index.html%00.js',
+      '/%E0%A4%A',
+      '/link.txt',
+    ]) {
+      const res = await rawGet(path);
+      expect(res.status === 404 || res.status === 400, `${path}: ${res.status}`).toBe(true);
+      expect(res.body, path).not.toContain('outside dist');
+      expect(res.body, path).not.toContain('apiKey');
+    }
+  });
+
+  it('puts the content security policy and nosniff on every answer', async () => {
+    expect(CONTENT_SECURITY_POLICY).toBe(
+      "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; " +
+        "connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+    );
+    const answers = [
+      await app.inject({ method: 'GET', url: '/' }),
+      await app.inject({ method: 'GET', url: '/config.json' }),
+      await app.inject({ method: 'GET', url: '/nope.png' }),
+      await app.inject({ method: 'POST', url: '/kelvat/api/get_divisions.php' }),
+    ];
+    for (const res of answers) {
+      expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('says how to build the app when dist/ is missing', async () => {
+    const bare = await buildServer({ dataDir, distDir: join(root.path, 'not-built'), env: {} });
+    const res = await bare.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+    await bare.close();
+  });
+});
