@@ -13,21 +13,14 @@ function Picker(props: {
   onResult: (d: Date | null) => void;
 }): ReactElement {
   const pick = useDatePicker();
-  return (
-    <Button onClick={() => void pick(props).then(props.onResult)}>Pilih</Button>
-  );
+  return <Button onClick={() => void pick(props).then(props.onResult)}>Pilih</Button>;
 }
 
 async function open(initial: Date, last = new Date(2024, 2, 20)) {
   const results: (Date | null)[] = [];
   await render(
     <PlatformRoot>
-      <Picker
-        initial={initial}
-        first={new Date(2020, 0, 1)}
-        last={last}
-        onResult={(d) => results.push(d)}
-      />
+      <Picker initial={initial} first={new Date(2020, 0, 1)} last={last} onResult={(d) => results.push(d)} />
     </PlatformRoot>,
   );
   await page.getByRole('button', { name: 'Pilih' }).click();

@@ -2,6 +2,9 @@
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
 import { enUS } from 'date-fns/locale/en-US';
 import { startOfDay } from 'date-fns';
 import { useCallback, useState, type ReactElement } from 'react';
@@ -18,24 +21,40 @@ function PickerContent(props: {
   onAccept: (d: Date) => void;
   onCancel: () => void;
 }): ReactElement {
-  const { opts } = props;
-  const [value, setValue] = useState<Date | null>(opts.initial);
   // Its own provider, so the picker works whether or not the app root supplies one.
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <PickerBody {...props} />
+    </LocalizationProvider>
+  );
+}
+
+function PickerBody(props: {
+  opts: DatePickerOptions;
+  onAccept: (d: Date) => void;
+  onCancel: () => void;
+}): ReactElement {
+  const { opts } = props;
+  const texts = usePickerTranslations();
+  const [value, setValue] = useState<Date>(opts.initial);
+  return (
+    <>
       <StaticDatePicker
         displayStaticWrapperAs="mobile"
         value={value}
-        onChange={(v) => setValue(v)}
+        onChange={(v) => {
+          if (v !== null) setValue(v);
+        }}
         minDate={startOfDay(opts.first)}
         maxDate={opts.last}
-        onAccept={(v) => {
-          if (v !== null) props.onAccept(v);
-        }}
-        onCancel={props.onCancel}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        // Our own buttons: OK must answer even when the shown day was not changed.
+        slotProps={{ actionBar: { actions: [] } }}
       />
-    </LocalizationProvider>
+      <DialogActions>
+        <Button onClick={props.onCancel}>{texts.cancelButtonLabel}</Button>
+        <Button onClick={() => props.onAccept(value)}>{texts.okButtonLabel}</Button>
+      </DialogActions>
+    </>
   );
 }
 

@@ -28,14 +28,9 @@ function Opener(props: { onHandles?: (h: DialogHandle[]) => void }): ReactElemen
   const handles = useRef<DialogHandle[]>([]);
   const open = (title: string, dismissible = true) => {
     handles.current.push(
-      dialogs.show(
-        () =>
-          titled(
-            title,
-            <Button onClick={() => open(title + '+')}>Buka lagi</Button>,
-          ),
-        { dismissible },
-      ),
+      dialogs.show(() => titled(title, <Button onClick={() => open(title + '+')}>Buka lagi</Button>), {
+        dismissible,
+      }),
     );
     props.onHandles?.(handles.current);
   };

@@ -1,7 +1,7 @@
 // A picture from Base64 image text, decoded only once it is shown.
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 
 /** The MIME type told by the file's first bytes; null when it is none of the four. */
 export function sniffImageType(bytes: Uint8Array): string | null {
@@ -28,31 +28,26 @@ export function decodeBase64(data: string): Uint8Array | null {
   return bytes;
 }
 
-type State = { url: string; data: string } | { broken: true; data: string } | null;
-
-export function Base64Image(props: {
-  data: string;
-  height?: number | string;
-  alt: string;
-}): ReactElement {
+export function Base64Image(props: { data: string; height?: number | string; alt: string }): ReactElement {
   const { data, height, alt } = props;
-  const [state, setState] = useState<State>(null);
+  const decoded = useMemo(() => {
+    const bytes = decodeBase64(data);
+    // Unknown signatures are still tried; the browser's own sniffing may know the format.
+    return bytes === null ? null : { bytes, type: sniffImageType(bytes) ?? 'application/octet-stream' };
+  }, [data]);
+  // The image text whose picture the browser could not draw.
+  const [failed, setFailed] = useState<string | null>(null);
+  const img = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
-    const bytes = decodeBase64(data);
-    if (bytes === null) {
-      setState({ broken: true, data });
-      return;
-    }
-    // Unknown signatures are still tried; the browser's own sniffing may know the format.
-    const type = sniffImageType(bytes) ?? 'application/octet-stream';
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-    setState({ url, data });
+    const el = img.current;
+    if (decoded === null || el === null) return;
+    const url = URL.createObjectURL(new Blob([decoded.bytes as BlobPart], { type: decoded.type }));
+    el.src = url;
     return () => URL.revokeObjectURL(url);
-  }, [data]);
+  }, [decoded]);
 
-  const current = state !== null && state.data === data ? state : null;
-  if (current !== null && 'broken' in current) {
+  if (decoded === null || failed === data) {
     return (
       <Box
         role="img"
@@ -71,16 +66,12 @@ export function Base64Image(props: {
       </Box>
     );
   }
-  if (current === null) {
-    // Decoding: hold the space so the dialog does not jump.
-    return <Box aria-busy="true" sx={{ height: height ?? 160 }} />;
-  }
   return (
     <Box
       component="img"
-      src={current.url}
+      ref={img}
       alt={alt}
-      onError={() => setState({ broken: true, data })}
+      onError={() => setFailed(data)}
       sx={{ height: height ?? 'auto', maxWidth: '100%', objectFit: 'contain', display: 'block' }}
     />
   );

@@ -40,9 +40,7 @@ describe('row texts', () => {
   test('when-text cuts the seconds; the no-data line is on the 12-hour clock without AM/PM', () => {
     expect(whenText('2024-03-03', '07:05:59')).toBe('03/03/2024 07:05');
     expect(whenText('2024-12-31', '23:59:00')).toBe('31/12/2024 23:59');
-    expect(noDataLine(new Date(2024, 2, 3, 14, 5, 9))).toBe(
-      'Tarikh & masa terkini :03/03/2024 02:05:09',
-    );
+    expect(noDataLine(new Date(2024, 2, 3, 14, 5, 9))).toBe('Tarikh & masa terkini :03/03/2024 02:05:09');
     expect(noDataLine(new Date(2024, 2, 3, 0, 30, 0))).toMatch(/ 12:30:00$/);
     expect(noDataLine(new Date(2024, 2, 3, 12, 0, 1))).toMatch(/ 12:00:01$/);
   });
@@ -81,7 +79,11 @@ async function tapOutside(): Promise<void> {
 describe('list area', () => {
   test('rows show when-text, remark line, colour and the edit button only where allowed', async () => {
     await backend.script('attendance_list', [
-      list(rec('1', '07:05:59', '1', 'Lewat trafik'), rec('2', '12:00:00', '0'), rec('3', '17:30:10', '0', 'Lewat trafik')),
+      list(
+        rec('1', '07:05:59', '1', 'Lewat trafik'),
+        rec('2', '12:00:00', '0'),
+        rec('3', '17:30:10', '0', 'Lewat trafik'),
+      ),
     ]);
     const atob = vi.spyOn(window, 'atob');
     await show();
@@ -172,11 +174,9 @@ describe('list area', () => {
     await button('Refresh').click();
     await expect.element(page.getByText('03/03/2024 09:00')).toBeVisible();
     await backend.release('first');
-    // Another load after the release proves the held answer has been read by now.
-    await backend.script('attendance_list', [list(rec('2', '09:00:00', '0'))]);
-    await button('Refresh').click();
-    await expect.poll(loads).toBe(3);
-    await new Promise((r) => setTimeout(r, 200));
+    await expect.poll(async () => (await backend.requests())[0]?.answered).toBe(true);
+    // Give the page time to read the late answer; it must not replace the newer list.
+    await new Promise((r) => setTimeout(r, 300));
     await expect.element(page.getByText('03/03/2024 08:00')).not.toBeInTheDocument();
     await expect.element(page.getByText('03/03/2024 09:00')).toBeVisible();
   });
@@ -205,7 +205,10 @@ describe('reloads', () => {
     await button('Tukar tarikh').click();
     await button('Previous month').click();
     await expect.element(page.getByText(format(earlier, 'MMMM yyyy'))).toBeVisible();
-    await page.getByRole('gridcell', { name: '15', exact: true }).click();
+    const day15 = page.getByRole('gridcell', { name: '15', exact: true });
+    // The month slides in; wait until only the new month is on screen.
+    await expect.poll(() => day15.elements().length).toBe(1);
+    await day15.click();
     await button('OK').click();
     await expect.element(page.getByText('Tarikh : ' + format(earlier, 'dd/MM/yyyy'))).toBeVisible();
     await expect.poll(loads).toBe(3);
@@ -225,9 +228,7 @@ describe('reloads', () => {
 
 describe('photo and confirmation dialogs', () => {
   test('the answer button and question follow the mark', async () => {
-    await backend.script('attendance_list', [
-      list(rec('1', '08:00:00', '0'), rec('2', '09:00:00', '1')),
-    ]);
+    await backend.script('attendance_list', [list(rec('1', '08:00:00', '0'), rec('2', '09:00:00', '1'))]);
     await show();
     for (const [i, answer, question] of [
       [0, 'BUKAN SAYA', 'Anda pasti ini bukan anda?'],
@@ -280,6 +281,24 @@ describe('photo and confirmation dialogs', () => {
       ['not_me', '1'],
     ]);
     expect(await loads()).toBe(2);
+  });
+
+  test('a photo dialog dismissed during the change: the answer still reloads the list', async () => {
+    await backend.script('attendance_list', [
+      list(rec('7', '08:00:00', '0')),
+      list(rec('7', '08:00:00', '1')),
+    ]);
+    await backend.script('notme', [{ json: { status: 'true' }, hold: 'notme' }]);
+    await show();
+    await button('Papar gambar').click();
+    await dialog('Papar Imej').getByRole('button', { name: 'BUKAN SAYA' }).click();
+    await dialog('Pengesahan').getByRole('button', { name: 'DISAHKAN' }).click();
+    await expect.element(dialog('Pengesahan')).not.toBeInTheDocument();
+    await tapOutside();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await backend.release('notme');
+    await expect.element(page.getByText('Remark : INI BUKAN SAYA')).toBeVisible();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
   });
 
   test('a refused change closes the photo without reloading', async () => {

@@ -63,11 +63,7 @@ const isoDay = (d: Date) => format(d, 'yyyy-MM-dd');
 const shownDay = (d: Date) => format(d, 'dd/MM/yyyy');
 const FIRST_DAY = new Date(2020, 0, 1);
 
-function IconAction(props: {
-  title: string;
-  onClick: () => void;
-  children: ReactElement;
-}): ReactElement {
+function IconAction(props: { title: string; onClick: () => void; children: ReactElement }): ReactElement {
   return (
     <Tooltip title={props.title}>
       <IconButton aria-label={props.title} onClick={props.onClick}>
@@ -142,11 +138,7 @@ function PhotoContent(props: {
       <DialogContent>
         <Typography sx={{ mb: 1 }}>{props.when}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Base64Image
-            data={props.image}
-            height={window.innerHeight / 1.6}
-            alt={'Gambar ' + props.when}
-          />
+          <Base64Image data={props.image} height={window.innerHeight / 1.6} alt={'Gambar ' + props.when} />
         </Box>
       </DialogContent>
       <DialogActions>
@@ -212,11 +204,7 @@ function RemarkContent(props: {
   );
 }
 
-function Row(props: {
-  rec: Attendance;
-  onPhoto: () => void;
-  onRemark: () => void;
-}): ReactElement {
+function Row(props: { rec: Attendance; onPhoto: () => void; onRemark: () => void }): ReactElement {
   const { rec } = props;
   const colour = rec.notMe === 1 ? NOT_ME_COLOUR : ROW_COLOUR;
   const canRemark = (rec.remark ?? '') === '' && rec.notMe !== 1;
@@ -291,7 +279,7 @@ export function AttendanceListWidget(): ReactElement {
 
   /** The not-me change; reloads after a yes. The caller closes the photo dialog afterwards. */
   const setNotMe = async (id: string | null, notMe: number): Promise<void> => {
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await Services.setNotMe(id, notMe);
     } catch {
@@ -380,7 +368,7 @@ export function AttendanceListWidget(): ReactElement {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <Typography variant="h5" component="h1">
           Kehadiran

@@ -27,6 +27,8 @@ export interface RecordedRequest {
   raw: string;
   contentType: string | null;
   fields: [string, string][];
+  /** Whether the answer has been sent (false while it is held). */
+  answered: boolean;
 }
 
 interface Session {
@@ -78,7 +80,11 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   const body = await readBody(req);
 
   if (path === '/__script') {
-    const { endpoint, answers = [], fallback } = JSON.parse(body) as {
+    const {
+      endpoint,
+      answers = [],
+      fallback,
+    } = JSON.parse(body) as {
       endpoint: string;
       answers?: ScriptedAnswer[];
       fallback?: ScriptedAnswer;
@@ -105,7 +111,14 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   const endpoint = m[1] ?? '';
   const contentType = req.headers['content-type'] ?? null;
   const raw = contentType === null ? url.search.replace(/^\?/, '') : body;
-  s.requests.push({ endpoint, raw, contentType, fields: [...new URLSearchParams(raw)] });
+  const record: RecordedRequest = {
+    endpoint,
+    raw,
+    contentType,
+    fields: [...new URLSearchParams(raw)],
+    answered: false,
+  };
+  s.requests.push(record);
 
   const answer = s.queues.get(endpoint)?.shift() ??
     s.fallbacks.get(endpoint) ?? { json: { status: 'true', data: [] } };
@@ -113,6 +126,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   if (hold !== undefined && !s.released.has(hold)) {
     await new Promise<void>((go) => s.waiting.set(hold, [...(s.waiting.get(hold) ?? []), go]));
   }
+  record.answered = true;
   reply(
     res,
     answer.status ?? 200,
