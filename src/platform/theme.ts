@@ -7,4 +7,8 @@ export const theme = createTheme({
     mode: 'light',
     primary: { ...blue, main: blue[500] },
   },
+  components: {
+    // Button texts are shown as the app writes them ("Log Masuk", "BUKAN SAYA").
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+  },
 });
