@@ -1,11 +1,8 @@
-// Everything every screen relies on: theme, baseline styles, date adapter (English built-in
-// texts), the dialog stack and the app-wide notices.
+// Everything every screen relies on: theme, baseline styles, the dialog stack and the app-wide
+// notices. The date picker brings its own date adapter when it is first opened.
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { enUS } from 'date-fns/locale';
 import type { ReactElement, ReactNode } from 'react';
 import { DialogHost } from './dialogs';
 import { NoticeHost } from './notices';
@@ -21,11 +18,9 @@ export function PlatformRoot(props: { children: ReactNode }): ReactElement {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={fullHeight} />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <NoticeHost>
-          <DialogHost>{props.children}</DialogHost>
-        </NoticeHost>
-      </LocalizationProvider>
+      <NoticeHost>
+        <DialogHost>{props.children}</DialogHost>
+      </NoticeHost>
     </ThemeProvider>
   );
 }
