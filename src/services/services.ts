@@ -170,35 +170,13 @@ export class Services {
   }
 
   /** Creates a user; a missing value in any field sends nothing and answers false. */
-  static saveUser(
-    id: FieldValue,
-    name: FieldValue,
-    selectedDivision: FieldValue,
-    isAdmin: FieldValue,
-    imageData: FieldValue,
-  ): Promise<boolean> {
-    return yesNo(
-      'save_user',
-      'form',
-      () => userFields(id, name, selectedDivision, isAdmin, imageData),
-      statusIsTrue,
-    );
+  static saveUser(...user: UserArgs): Promise<boolean> {
+    return yesNo('save_user', 'form', () => userFields(...user), statusIsTrue);
   }
 
   /** Changes a user; the fields are those of saveUser. */
-  static editUser(
-    id: FieldValue,
-    name: FieldValue,
-    selectedDivision: FieldValue,
-    isAdmin: FieldValue,
-    imageData: FieldValue,
-  ): Promise<boolean> {
-    return yesNo(
-      'edit_user',
-      'form',
-      () => userFields(id, name, selectedDivision, isAdmin, imageData),
-      statusIsTrue,
-    );
+  static editUser(...user: UserArgs): Promise<boolean> {
+    return yesNo('edit_user', 'form', () => userFields(...user), statusIsTrue);
   }
 
   /** The placeholder "Sila pilih Bahagian" followed by the divisions; [] when refused. */
@@ -441,13 +419,16 @@ export class Services {
   }
 }
 
-function userFields(
+/** id (plain, enciphered here), name, selectedDivision, isAdmin ("true"/"false"), imageData (Base64). */
+type UserArgs = [
   id: FieldValue,
   name: FieldValue,
   selectedDivision: FieldValue,
   isAdmin: FieldValue,
   imageData: FieldValue,
-): readonly Field[] {
+];
+
+function userFields(...[id, name, selectedDivision, isAdmin, imageData]: UserArgs): readonly Field[] {
   return [
     ['api_key', apiKey()],
     ['id', cipher(id)],
