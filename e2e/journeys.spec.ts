@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { format, subDays } from 'date-fns';
+import { checkA11y } from './axe';
 
 const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
 const ADMIN = { id: '900101015555', password: 'Pentadbir@2024' };
@@ -58,7 +59,8 @@ test.beforeEach(async ({ page }) => {
 test('a staff member looks at the day, disputes a record and takes it back, adds a remark, and moves around', async ({
   page,
 }) => {
-  await expect(page).toHaveTitle('Wadelo');
+  await expect(page).toHaveTitle('Log Masuk – Wadelo');
+  await checkA11y(page, 'login');
   await signIn(page, STAFF);
   const today = format(new Date(), 'dd/MM/yyyy');
   await expect(page.getByText(`Tarikh : ${today}`)).toBeVisible();
@@ -70,15 +72,18 @@ test('a staff member looks at the day, disputes a record and takes it back, adds
   expect(when.startsWith(today)).toBe(true);
   const first = rows(page).filter({ hasText: when });
   await expect(first).toContainText('Remark : -');
+  await checkA11y(page, 'home with records');
 
   // the photo, then the dispute
   await first.getByRole('button', { name: 'Papar gambar' }).click();
   const photo = page.getByRole('dialog', { name: 'Papar Imej' });
   await expect(photo).toBeVisible();
   await expect(photo.getByRole('img')).toBeVisible();
+  await checkA11y(page, 'photo dialog');
   await photo.getByRole('button', { name: 'BUKAN SAYA' }).click();
   const confirm = page.getByRole('dialog', { name: 'Pengesahan' });
   await expect(confirm).toContainText('Anda pasti ini bukan anda?');
+  await checkA11y(page, 'confirmation dialog');
   await confirm.getByRole('button', { name: 'DISAHKAN' }).click();
   await expect(photo).toBeHidden();
   await expect(first).toContainText('Remark : INI BUKAN SAYA');
@@ -98,6 +103,7 @@ test('a staff member looks at the day, disputes a record and takes it back, adds
   await first.getByRole('button', { name: 'Kemaskini catatan' }).click();
   const remark = page.getByRole('dialog', { name: 'Kemaskini Catatan' });
   await remark.getByLabel('Catatan').fill('Lewat trafik');
+  await checkA11y(page, 'remark dialog');
   await remark.getByRole('button', { name: 'SIMPAN' }).click();
   await expect(remark).toBeHidden();
   await expect(first).toContainText('Remark : Lewat trafik');
@@ -108,6 +114,7 @@ test('a staff member looks at the day, disputes a record and takes it back, adds
   await page.getByRole('button', { name: 'Tukar tarikh' }).click();
   const picker = page.getByRole('dialog', { name: 'Select date' });
   await expect(picker).toBeVisible();
+  await checkA11y(page, 'date picker');
   if (yesterday.getMonth() !== new Date().getMonth()) {
     await picker.getByRole('button', { name: 'Previous month' }).click();
   }
@@ -137,6 +144,7 @@ test('a staff member looks at the day, disputes a record and takes it back, adds
   // the side menu: by a swipe from the edge, closed by back; then to the feedback screen
   await swipeFromLeftEdge(page);
   await expect(page.getByRole('button', { name: 'Tutup' })).toBeVisible();
+  await checkA11y(page, 'side menu');
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Tutup' })).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();

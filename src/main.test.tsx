@@ -50,11 +50,11 @@ describe('start-up', () => {
     expect(error).toHaveBeenCalledOnce();
   });
 
-  test('good settings show the login page, titled "Wadelo", in Malay', async () => {
+  test('good settings show the login page, titled by its heading, in Malay', async () => {
     const root = await start(container, asUrl(JSON.stringify(good)));
     expect(root).not.toBeNull();
     await expect.element(page.getByRole('heading', { name: 'Log Masuk' })).toBeVisible();
-    expect(document.title).toBe('Wadelo');
+    await expect.poll(() => document.title).toBe('Log Masuk – Wadelo');
     expect(document.documentElement.lang).toBe('ms');
     root?.unmount();
   });

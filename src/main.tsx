@@ -8,6 +8,10 @@ import { LoginPage } from './login';
 import { NavigationRoot } from './platform/navigation';
 import { PlatformRoot } from './platform/root';
 import { Services } from './services/services';
+import { registerLoaded } from './widget/screens';
+
+// The login page is part of the first download; signing out shows it without a fetch.
+registerLoaded('LoginPage', LoginPage);
 
 export function Wadelo(): ReactElement {
   return (

@@ -5,12 +5,17 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import Button from '@mui/material/Button';
+import { blue } from '@mui/material/colors';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import DialogActions from '@mui/material/DialogActions';
 import { enUS } from 'date-fns/locale/en-US';
 import { startOfDay } from 'date-fns';
 import { useState, type ReactElement } from 'react';
 
 import type { DatePickerOptions } from './date_picker';
+
+// The selected day's small white number needs a darker blue behind it than the bars' blue.
+const pickerTheme = (outer: Theme) => createTheme(outer, { palette: { primary: { main: blue[800] } } });
 
 export default function PickerContent(props: {
   opts: DatePickerOptions;
@@ -19,9 +24,11 @@ export default function PickerContent(props: {
 }): ReactElement {
   // Its own provider, so the picker works whether or not the app root supplies one.
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-      <PickerBody {...props} />
-    </LocalizationProvider>
+    <ThemeProvider theme={pickerTheme}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <PickerBody {...props} />
+      </LocalizationProvider>
+    </ThemeProvider>
   );
 }
 

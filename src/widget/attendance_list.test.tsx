@@ -4,14 +4,8 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from '../globals';
 import { PlatformRoot } from '../platform/root';
-import {
-  AttendanceListWidget,
-  NOT_ME_COLOUR,
-  ROW_COLOUR,
-  noDataLine,
-  setRemark,
-  whenText,
-} from './attendance_list';
+import { AttendanceListWidget, NOT_ME_COLOUR, ROW_COLOUR, setRemark } from './attendance_list';
+import { noDataLine, whenText } from './review';
 import { connectTestBackend, type TestBackend } from './test_backend';
 
 // A 1x1 PNG.

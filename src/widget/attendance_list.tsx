@@ -1,9 +1,6 @@
 // The signed-in user's attendance of one day, with the photo, not-me and remark dialogs.
-import CalendarToday from '@mui/icons-material/CalendarToday';
-import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Edit from '@mui/icons-material/Edit';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,20 +9,18 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
-import { format, isValid, parse } from 'date-fns';
-import { Fragment, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../globals';
 import { AttendanceList, type Attendance } from '../model/attendance';
-import { useDatePicker } from '../platform/date_picker';
 import { useDialogs, type DialogHandle } from '../platform/dialogs';
 import { Base64Image } from '../platform/image';
 import { PullToRefresh } from '../platform/pull_refresh';
+import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
+import { Busy, DateHeading, IconAction, NoDataView, useDayChoice, whenText } from './review';
 
 /** Disputed records are drawn in this colour, the others in grey. */
 export const NOT_ME_COLOUR = red[700];
@@ -38,49 +33,12 @@ export function setRemark(remark: string | null, notMe: number): string {
   return 'Remark : -';
 }
 
-/** "dd/MM/yyyy HH:mm" from the record's date and time texts (seconds cut off). */
-export function whenText(tarikh: string | null, masa: string | null): string {
-  const ref = new Date(2000, 0, 1);
-  const day = parse(tarikh ?? '', 'yyyy-MM-dd', ref);
-  const time = parse(masa ?? '', 'HH:mm:ss', ref);
-  // A text the backend sent in another form is shown as it came rather than breaking the list.
-  const d = isValid(day) ? format(day, 'dd/MM/yyyy') : (tarikh ?? '');
-  const t = isValid(time) ? format(time, 'HH:mm') : (masa ?? '');
-  return `${d} ${t}`.trim();
-}
-
-/** The no-data view's second line: the moment on the 12-hour clock without an AM/PM mark. */
-export function noDataLine(now: Date): string {
-  return 'Tarikh & masa terkini :' + format(now, 'dd/MM/yyyy hh:mm:ss');
-}
-
 type Channel =
   | { readonly kind: 'loading' }
   | { readonly kind: 'error' }
   | { readonly kind: 'data'; readonly list: readonly Attendance[] };
 
-const isoDay = (d: Date) => format(d, 'yyyy-MM-dd');
-const shownDay = (d: Date) => format(d, 'dd/MM/yyyy');
 const FIRST_DAY = new Date(2020, 0, 1);
-
-function IconAction(props: { title: string; onClick: () => void; children: ReactElement }): ReactElement {
-  return (
-    <Tooltip title={props.title}>
-      <IconButton aria-label={props.title} onClick={props.onClick}>
-        {props.children}
-      </IconButton>
-    </Tooltip>
-  );
-}
-
-function Busy(props: { text: string }): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-      <Typography>{props.text}</Typography>
-      <CircularProgress size={24} />
-    </Box>
-  );
-}
 
 function ConfirmationContent(props: {
   notMe: number;
@@ -230,9 +188,13 @@ function Row(props: { rec: Attendance; onPhoto: () => void; onRemark: () => void
 
 export function AttendanceListWidget(): ReactElement {
   const dialogs = useDialogs();
-  const pickDate = useDatePicker();
-  const [selected, setSelected] = useState(() => new Date());
-  const [shown, setShown] = useState(() => shownDay(new Date()));
+  const day = useDayChoice({
+    get: () => globals.tarikh,
+    set: (d) => {
+      globals.tarikh = d;
+    },
+    first: FIRST_DAY,
+  });
   const [channel, setChannel] = useState<Channel>({ kind: 'loading' });
   // Only the newest load may publish: a list that arrives after a newer load started is dropped.
   const loadSeq = useRef(0);
@@ -254,26 +216,18 @@ export function AttendanceListWidget(): ReactElement {
     load.current = getUsers;
   });
 
+  const reset = useRef(day.reset);
   useEffect(() => {
-    globals.tarikh = isoDay(new Date());
+    reset.current();
     void load.current();
   }, []);
 
-  const showDay = (d: Date) => {
-    setSelected(d);
-    setShown(shownDay(d));
-    globals.tarikh = isoDay(d);
-  };
-
   const selectDate = async () => {
-    const picked = await pickDate({ initial: selected, first: FIRST_DAY, last: new Date() });
-    if (picked === null || isoDay(picked) === globals.tarikh) return;
-    showDay(picked);
-    await getUsers();
+    if (await day.pick()) await getUsers();
   };
 
   const today = () => {
-    showDay(new Date());
+    day.today();
     void getUsers();
   };
 
@@ -332,34 +286,18 @@ export function AttendanceListWidget(): ReactElement {
     area = (
       <PullToRefresh onRefresh={getUsers}>
         {channel.list.length === 0 ? (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              textAlign: 'center',
-              p: 2,
-              minHeight: 200,
-            }}
-          >
-            <Typography variant="h6">Tiada Rekod</Typography>
-            <Typography variant="body2">{noDataLine(new Date())}</Typography>
-          </Box>
+          <NoDataView />
         ) : (
           <Box role="list" aria-label="Senarai kehadiran">
             {channel.list.map((rec, i) => (
-              <Fragment key={i}>
-                {i > 0 ? <Divider /> : null}
-                <Box role="listitem">
-                  <Row
-                    rec={rec}
-                    onPhoto={() => showImageDialog(rec)}
-                    onRemark={() => showInformationDialog(rec)}
-                  />
-                </Box>
-              </Fragment>
+              // Rows are separated by a line drawn on the row itself: a list holds only its items.
+              <Box key={i} role="listitem" sx={i > 0 ? { borderTop: 1, borderColor: 'divider' } : undefined}>
+                <Row
+                  rec={rec}
+                  onPhoto={() => showImageDialog(rec)}
+                  onRemark={() => showInformationDialog(rec)}
+                />
+              </Box>
             ))}
           </Box>
         )}
@@ -370,21 +308,13 @@ export function AttendanceListWidget(): ReactElement {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-        <Typography variant="h5" component="h1">
-          Kehadiran
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1 }}>Tarikh : {shown}</Typography>
-          <IconAction title="Tukar tarikh" onClick={() => void selectDate()}>
-            <CalendarTodayOutlined />
-          </IconAction>
-          <IconAction title="Hari ini" onClick={today}>
-            <CalendarToday />
-          </IconAction>
-          <IconAction title="Refresh" onClick={() => void getUsers()}>
-            <Refresh />
-          </IconAction>
-        </Box>
+        <ScreenHeading variant="h5">Kehadiran</ScreenHeading>
+        <DateHeading
+          shown={day.shown}
+          onPick={() => void selectDate()}
+          onToday={today}
+          onRefresh={() => void getUsers()}
+        />
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>

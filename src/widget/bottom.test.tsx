@@ -8,7 +8,8 @@ import { globals } from '../globals';
 import { NavigationRoot, useNavigator } from '../platform/navigation';
 import { useNotices } from '../platform/notices';
 import { PlatformRoot } from '../platform/root';
-import { navigateToSubPage, ScreenFrame } from './bottom';
+import { navigateToSubPage } from './bottom';
+import { ScreenFrame } from './frame';
 import { connectTestBackend } from './test_backend';
 
 const today = () => format(new Date(), 'yyyy-MM-dd');

@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { globals } from '../globals';
 import { NavigationRoot } from '../platform/navigation';
 import { PlatformRoot } from '../platform/root';
-import { ScreenFrame } from './bottom';
+import { ScreenFrame } from './frame';
 import { connectTestBackend } from './test_backend';
 
 const ALL = [

@@ -20,19 +20,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactElement } from 'react';
 import { globals } from '../globals';
-import { LoginPage } from '../login';
 import { registerLayer } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
-import { MyHomePage } from './bottom';
-import {
-  ChangePasswordWidget,
-  FalsePositiveWidget,
-  FeedbackWidget,
-  IssueManagement,
-  ProfilePage,
-  UserManagement,
-  VerifyImageWidget,
-} from './screens';
+import { screen } from './screens';
 
 type Role = 'all' | 'admin' | 'user';
 
@@ -44,40 +34,40 @@ interface Entry {
 }
 
 const entries: readonly Entry[] = [
-  { label: 'Kehadiran', icon: <Assignment />, role: 'all', target: () => <MyHomePage /> },
-  { label: 'Profil Pengguna', icon: <AccountCircle />, role: 'all', target: () => <ProfilePage /> },
+  { label: 'Kehadiran', icon: <Assignment />, role: 'all', target: () => screen('MyHomePage') },
+  { label: 'Profil Pengguna', icon: <AccountCircle />, role: 'all', target: () => screen('ProfilePage') },
   {
     label: 'Pengesahan Imej Baru',
     icon: <CheckBox />,
     role: 'admin',
-    target: () => <VerifyImageWidget />,
+    target: () => screen('VerifyImageWidget'),
   },
   {
     label: 'Pengurusan Pengguna',
     icon: <PersonAdd />,
     role: 'admin',
-    target: () => <UserManagement initialTab={0} />,
+    target: () => screen('UserManagement', { initialTab: 0 }),
   },
   {
     label: 'False Positive',
     icon: <Backspace />,
     role: 'admin',
-    target: () => <FalsePositiveWidget />,
+    target: () => screen('FalsePositiveWidget'),
   },
-  { label: 'Maklumbalas', icon: <Feedback />, role: 'user', target: () => <FeedbackWidget /> },
+  { label: 'Maklumbalas', icon: <Feedback />, role: 'user', target: () => screen('FeedbackWidget') },
   {
     label: 'Meja Bantuan',
     icon: <Help />,
     role: 'user',
-    target: () => <IssueManagement initialTab={0} />,
+    target: () => screen('IssueManagement', { initialTab: 0 }),
   },
   {
     label: 'Kemaskini Kata Laluan',
     icon: <VpnKey />,
     role: 'user',
-    target: () => <ChangePasswordWidget />,
+    target: () => screen('ChangePasswordWidget'),
   },
-  { label: 'Log Keluar', icon: <Lock />, role: 'all', target: () => <LoginPage /> },
+  { label: 'Log Keluar', icon: <Lock />, role: 'all', target: () => screen('LoginPage') },
 ];
 
 /** The role test compares the flag as text, exactly: "1" is an administrator, "0" a user. */
@@ -139,7 +129,8 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactElement {
         sx={{
           height: 110,
           flexShrink: 0,
-          bgcolor: 'primary.main',
+          // The darker blue keeps the white name and division readable (5.75:1).
+          bgcolor: 'primary.dark',
           color: 'primary.contrastText',
           display: 'flex',
           alignItems: 'center',

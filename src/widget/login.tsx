@@ -6,15 +6,17 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { getNric as storedNric, getPassword as storedPassword, saveData } from '../globals';
 import { UserList, type User } from '../model/user';
 import { useDialogs } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
+import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
-import { MyHomePage } from './bottom';
+import { preload, screen } from './screens';
 
 export const BLANK_MESSAGE = 'Sila masukkan ID Pengguna dan Kata Laluan yang betul.';
 export const REFUSED_MESSAGE =
@@ -67,6 +69,8 @@ export function LoginWidget(): ReactElement {
     live.current = true;
     _saveDeviceToken();
     void getNric();
+    // The home shell is fetched while the user types, so the move after sign-in never waits on it.
+    preload('MyHomePage').catch(() => undefined);
     return () => {
       live.current = false;
     };
@@ -126,7 +130,8 @@ export function LoginWidget(): ReactElement {
       return;
     }
     void saveData(user.name, user.division, nricCipher, passwordCipher, user.isAdmin);
-    navigator.replace(<MyHomePage />);
+    await preload('MyHomePage').catch(() => undefined);
+    if (live.current) navigator.replace(screen('MyHomePage'));
   };
 
   return (
@@ -143,36 +148,46 @@ export function LoginWidget(): ReactElement {
         mx: 'auto',
       }}
     >
-      <Typography variant="h4" component="h1" sx={{ fontWeight: 300, textAlign: 'center', mb: 1 }}>
+      <ScreenHeading variant="h4" sx={{ fontWeight: 300, textAlign: 'center', mb: 1 }}>
         Log Masuk
-      </Typography>
-      <TextField
-        label="ID Pengguna"
-        value={nric}
-        onChange={(e) => setNric(e.target.value)}
-        inputRef={idField}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            passwordField.current?.focus();
-          }
-        }}
-        slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'next', ...noSuggestions } }}
-      />
-      <TextField
-        label="Kata Laluan"
-        type="password"
-        value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        inputRef={passwordField}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            void login();
-          }
-        }}
-        slotProps={{ htmlInput: { inputMode: 'text', enterKeyHint: 'go', ...noSuggestions } }}
-      />
+      </ScreenHeading>
+      {/* Built from the input parts rather than TextField, which brings selects and popovers the
+          first screen does not need. */}
+      <FormControl variant="outlined">
+        <InputLabel htmlFor="login-id">ID Pengguna</InputLabel>
+        <OutlinedInput
+          id="login-id"
+          label="ID Pengguna"
+          value={nric}
+          onChange={(e) => setNric(e.target.value)}
+          inputRef={idField}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              passwordField.current?.focus();
+            }
+          }}
+          inputProps={{ inputMode: 'numeric', enterKeyHint: 'next', ...noSuggestions }}
+        />
+      </FormControl>
+      <FormControl variant="outlined">
+        <InputLabel htmlFor="login-password">Kata Laluan</InputLabel>
+        <OutlinedInput
+          id="login-password"
+          label="Kata Laluan"
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          inputRef={passwordField}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              void login();
+            }
+          }}
+          inputProps={{ inputMode: 'text', enterKeyHint: 'go', ...noSuggestions }}
+        />
+      </FormControl>
       <Button variant="contained" size="large" onClick={() => void login()}>
         Log Masuk
       </Button>

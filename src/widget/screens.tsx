@@ -1,32 +1,172 @@
-// Frames of the screens whose bodies are still to come: each carries its title bar, the side menu
-// and the bottom bar with its index, so every destination of the menus can already be reached.
-import type { ReactElement } from 'react';
-import { ScreenFrame } from './bottom';
+// The one table of destinations. Every screen and hub page is reached by its name here and its
+// module is fetched when it is first shown, so no screen imports another and the first download
+// holds only the login page. A module already fetched is drawn at once, without a loading view.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import type { Notices } from '../platform/notices';
 
-export function ProfilePage(): ReactElement {
-  return <ScreenFrame title="Wadelo" selectedIndex={1} />;
+/** What each destination takes. */
+export interface ScreenProps {
+  LoginPage: Record<string, never>;
+  MyHomePage: Record<string, never>;
+  ProfilePage: Record<string, never>;
+  FalsePositiveWidget: Record<string, never>;
+  VerifyImageWidget: Record<string, never>;
+  UserManagement: { initialTab: number };
+  CreateUserWidget: { noticeHost: Notices };
+  SearchUserWidget: { noticeHost: Notices };
+  EditUserWidget: { id: string; name: string; division: string; adminFlag: string };
+  ChangePasswordWidget: Record<string, never>;
+  IssueManagement: { initialTab: number };
+  HelpdeskWidget: Record<string, never>;
+  MyIssueWidget: Record<string, never>;
+  FeedbackWidget: Record<string, never>;
 }
 
-export function VerifyImageWidget(): ReactElement {
-  return <ScreenFrame title="Wadelo" selectedIndex={2} />;
+export type ScreenName = keyof ScreenProps;
+
+type Loaders = { [K in ScreenName]: () => Promise<ComponentType<ScreenProps[K]>> };
+
+const loaders: Loaders = {
+  LoginPage: () => import('../login').then((m) => m.LoginPage),
+  MyHomePage: () => import('./home').then((m) => m.MyHomePage),
+  ProfilePage: () => import('./profile').then((m) => m.ProfilePage),
+  FalsePositiveWidget: () => import('./false_positive').then((m) => m.FalsePositiveWidget),
+  VerifyImageWidget: () => import('./verify_image').then((m) => m.VerifyImageWidget),
+  UserManagement: () => import('./user_management').then((m) => m.UserManagement),
+  CreateUserWidget: () => import('./create_user').then((m) => m.CreateUserWidget),
+  SearchUserWidget: () => import('./search_user').then((m) => m.SearchUserWidget),
+  EditUserWidget: () => import('./edit_user').then((m) => m.EditUserWidget),
+  ChangePasswordWidget: () => import('./change_password').then((m) => m.ChangePasswordWidget),
+  IssueManagement: () => import('./issue_management').then((m) => m.IssueManagement),
+  HelpdeskWidget: () => import('./helpdesk').then((m) => m.HelpdeskWidget),
+  MyIssueWidget: () => import('./my_issue').then((m) => m.MyIssueWidget),
+  FeedbackWidget: () => import('./feedback').then((m) => m.FeedbackWidget),
+};
+
+// Components fetched so far, and fetches under way (one per destination).
+const loaded = new Map<ScreenName, ComponentType<never>>();
+const pending = new Map<ScreenName, Promise<ComponentType<never>>>();
+
+/** Fetches a destination's module ahead of its first use; a failed fetch may be tried again. */
+export function preload<K extends ScreenName>(name: K): Promise<ComponentType<ScreenProps[K]>> {
+  const done = loaded.get(name);
+  if (done !== undefined) return Promise.resolve(done as ComponentType<ScreenProps[K]>);
+  let p = pending.get(name) as Promise<ComponentType<ScreenProps[K]>> | undefined;
+  if (p === undefined) {
+    p = loaders[name]().then(
+      (c) => {
+        loaded.set(name, c as ComponentType<never>);
+        pending.delete(name);
+        return c;
+      },
+      (err: unknown) => {
+        pending.delete(name);
+        throw err;
+      },
+    );
+    pending.set(name, p as Promise<ComponentType<never>>);
+  }
+  return p;
 }
 
-export function UserManagement(_props: { initialTab: number }): ReactElement {
-  return <ScreenFrame title="Wadelo" selectedIndex={2} />;
+/** A screen or hub page whose module was already fetched elsewhere (the login page, by start-up). */
+export function registerLoaded<K extends ScreenName>(
+  name: K,
+  component: ComponentType<ScreenProps[K]>,
+): void {
+  loaded.set(name, component as ComponentType<never>);
 }
 
-export function FalsePositiveWidget(): ReactElement {
-  return <ScreenFrame title="Wadelo" selectedIndex={2} />;
+/** The shell's loading view, shown while a destination's module arrives. */
+export function ScreenLoading(props: { failed?: boolean; onRetry?: () => void }): ReactElement {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" sx={{ flexShrink: 0 }}>
+        <Toolbar>
+          <Typography variant="h6" component="div">
+            Wadelo
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+        }}
+      >
+        {props.failed ? (
+          <>
+            <Typography role="alert" sx={{ textAlign: 'center' }}>
+              Skrin ini tidak dapat dimuatkan. Sila semak sambungan internet anda.
+            </Typography>
+            <Button variant="contained" onClick={props.onRetry}>
+              Cuba lagi
+            </Button>
+          </>
+        ) : (
+          <CircularProgress aria-label="Memuatkan skrin" />
+        )}
+      </Box>
+    </Box>
+  );
 }
 
-export function FeedbackWidget(): ReactElement {
-  return <ScreenFrame title="Wadelo" selectedIndex={2} />;
+function Destination<K extends ScreenName>(props: { name: K; props: ScreenProps[K] }): ReactElement {
+  const { name } = props;
+  const [component, setComponent] = useState(
+    () => loaded.get(name) as ComponentType<ScreenProps[K]> | undefined,
+  );
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (component !== undefined) return;
+    let live = true;
+    preload(name).then(
+      (c) => {
+        if (live) setComponent(() => c);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [name, component, attempt]);
+
+  if (component === undefined) {
+    return (
+      <ScreenLoading
+        failed={failed}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((a) => a + 1);
+        }}
+      />
+    );
+  }
+  const Component = component as ComponentType<ScreenProps[K]>;
+  return <Component {...(props.props as ScreenProps[K] & object)} />;
 }
 
-export function IssueManagement(_props: { initialTab: number }): ReactElement {
-  return <ScreenFrame title="Wadelo" selectedIndex={2} />;
-}
-
-export function ChangePasswordWidget(): ReactElement {
-  return <ScreenFrame title="Wadelo" selectedIndex={2} />;
+/** A new instance of the named destination, for the navigator or a hub's tab. */
+export function screen<K extends ScreenName>(
+  name: K,
+  ...args: ScreenProps[K] extends Record<string, never> ? [] : [props: ScreenProps[K]]
+): ReactElement {
+  const props = (args[0] ?? {}) as ScreenProps[K];
+  return <Destination name={name} props={props} />;
 }

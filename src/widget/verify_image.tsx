@@ -1,0 +1,8 @@
+// The new image verification screen. Its body is still to come: the frame already carries the title bar, the side menu
+// and the bottom bar.
+import type { ReactElement } from 'react';
+import { ScreenFrame } from './frame';
+
+export function VerifyImageWidget(): ReactElement {
+  return <ScreenFrame title="Wadelo" selectedIndex={2} />;
+}
