@@ -74,7 +74,7 @@ test('without a network the app still opens on the login page, and signs in once
   expect(urls.filter((u) => u.includes('/kelvat/'))).toEqual([]);
 });
 
-test('a later start loads no code from the network and asks the network for the settings first', async ({
+test('a later start loads no code from the network, and asks it for the settings first', async ({
   page,
   context,
 }) => {
@@ -89,6 +89,16 @@ test('a later start loads no code from the network and asks the network for the 
   await expect(page.getByTestId('login-caption')).toContainText('Commit ID');
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   expect(reached.sort()).toEqual(['GET /config.json', 'POST /kelvat/api/get_commit_id.php']);
+
+  // settings the app cannot use give way to the last good copy
+  let broken = 0;
+  await context.route('**/config.json', (route) => {
+    broken += 1;
+    return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Ralat</h1>' });
+  });
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Log Masuk' })).toBeVisible();
+  expect(broken).toBeGreaterThan(0);
 });
 
 test('Chromium finds the app installable', async ({ baseURL }) => {

@@ -42,7 +42,19 @@ registerRoute(
     cacheName: CONFIG_CACHE,
     // A phone on a poor network starts with the last settings rather than waiting on it.
     networkTimeoutSeconds: 5,
-    plugins: [{ cacheWillUpdate: async ({ response }) => ((await usable(response)) ? response : null) }],
+    plugins: [
+      {
+        // Settings the app cannot use (a server error, a broken file) give way to the last good
+        // copy; without one, the app gets them and names the fault.
+        fetchDidSucceed: async ({ response }) => {
+          if (await usable(response)) return response;
+          if (await caches.match(CONFIG_URL, { cacheName: CONFIG_CACHE }))
+            throw new Error('unusable settings');
+          return response;
+        },
+        cacheWillUpdate: async ({ response }) => ((await usable(response)) ? response : null),
+      },
+    ],
   }),
 );
 
