@@ -1,7 +1,8 @@
 // The backend checker: calls every endpoint the app uses through the app's own backend client and
 // says, one line per call, whether the backend was reached, its status code, and whether the app
 // can read the answer (the strict reading the screens get). What it prints never holds a setting,
-// a password, a cipher text, a photo or a value the backend sent other than the commit text.
+// a password, a cipher text, a photo, or what the backend sent beyond the commit text and the
+// signed-in account's administrator flag.
 import type { Config } from '../src/config.ts';
 import { globals } from '../src/globals.ts';
 import { AttendanceList, type Attendance } from '../src/model/attendance.ts';
@@ -55,7 +56,13 @@ interface Outcome<T> {
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
 
 const typeName = (value: unknown) =>
-  value === null ? 'null' : Array.isArray(value) ? 'a list' : `a ${typeof value}`;
+  value === null
+    ? 'null'
+    : Array.isArray(value)
+      ? 'a list'
+      : typeof value === 'object'
+        ? 'an object'
+        : `a ${typeof value}`;
 
 /** An HTTP client that keeps the last answer (or failure) of the client it wraps. */
 function observing(inner: HttpClient) {
