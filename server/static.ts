@@ -67,6 +67,8 @@ export function staticHandler(distDir: string) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
     const body = await readFile(file);
+    // Hashed files under assets/ never change; the rest (index.html, the service worker sw.js, the
+    // manifest, icons) is revalidated, so the next start sees a new build.
     const immutable = file.startsWith(resolve(root, 'assets') + sep);
     return reply
       .code(200)

@@ -18,6 +18,8 @@ beforeAll(async () => {
   writeFileSync(join(distDir, 'assets', 'app-1a2b.js'), 'console.log(1);');
   writeFileSync(join(distDir, 'assets', 'app-1a2b.css'), 'body{}');
   writeFileSync(join(distDir, 'icon.svg'), '<svg/>');
+  writeFileSync(join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(distDir, 'manifest.webmanifest'), '{"name":"Wadelo"}');
   writeFileSync(join(root.path, 'outside.txt'), 'outside dist');
   symlinkSync(join(root.path, 'outside.txt'), join(distDir, 'link.txt'));
   app = await buildServer({ dataDir, distDir, env: {} });
@@ -113,6 +115,15 @@ describe('serving the app', () => {
     expect(
       (await app.inject({ method: 'GET', url: '/assets/app-1a2b.js' })).headers['cache-control'],
     ).toContain('immutable');
+    // what says whether a new build is there is always revalidated
+    for (const [url, type] of [
+      ['/', 'text/html; charset=utf-8'],
+      ['/sw.js', 'text/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ]) {
+      const res = await app.inject({ method: 'GET', url });
+      expect([res.headers['content-type'], res.headers['cache-control']], url).toEqual([type, 'no-cache']);
+    }
   });
 
   it('refuses every path that leads out of dist/', async () => {

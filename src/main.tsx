@@ -7,6 +7,7 @@ import { loadSession } from './globals';
 import { LoginPage } from './login';
 import { NavigationRoot } from './platform/navigation';
 import { PlatformRoot } from './platform/root';
+import { registerServiceWorker } from './platform/service_worker';
 import { Services } from './services/services';
 import { registerLoaded } from './widget/screens';
 
@@ -94,5 +95,7 @@ export async function start(container: HTMLElement, configUrl = 'config.json'): 
 
 if (import.meta.env.MODE !== 'test') {
   const container = document.getElementById('root');
-  if (container) void start(container);
+  // The service worker's downloads wait until the login page is on its way, so that they do not
+  // slow down the first start.
+  void (container ? start(container) : Promise.resolve(null)).finally(registerServiceWorker);
 }

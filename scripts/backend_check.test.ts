@@ -1,0 +1,291 @@
+// The backend checker against the stand-in backend over HTTPS, and against a scripted backend
+// whose answers the app cannot read.
+import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../server/app.ts';
+import { ensureTlsCertificate } from '../server/secrets.ts';
+import { tempDir, today } from '../server/test_support.ts';
+import type { Config } from '../src/config.ts';
+import { globals } from '../src/globals.ts';
+import { AttendanceList } from '../src/model/attendance.ts';
+import { nodeHttpClient } from '../src/services/node_http.ts';
+import { Services } from '../src/services/services.ts';
+import { selfSignedCertificate } from '../src/services/test_backend.ts';
+import { checkBackend, type CheckOptions } from './backend_check.ts';
+
+const STAFF = { nric: '900202025555', password: 'Kakitangan@24' };
+const root = new URL('..', import.meta.url).pathname;
+const dir = tempDir('check');
+afterAll(() => dir.remove());
+
+/** The command itself, as `npm run check-backend` runs it. */
+function command(args: string[], input = ''): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/check-backend.ts', ...args],
+      { cwd: root },
+      (error, out, err) => resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
+    );
+    child.stdin?.end(input);
+  });
+}
+
+async function inProcess(options: Omit<CheckOptions, 'http' | 'date'> & { date?: string }) {
+  const lines: string[] = [];
+  const code = await checkBackend(
+    { date: today(), ...options, http: nodeHttpClient(options.config.trustedCertificate) },
+    (l) => lines.push(l),
+  );
+  return { code, lines };
+}
+
+/** The lines of calls made, by what they called. */
+const calls = (lines: string[]) =>
+  lines
+    .filter((l) => !l.startsWith('endpoint ') && / (reached|not reached|not sent) /.test(l))
+    .map((l) => ({ line: l, name: l.split(' ')[0]! }));
+
+/** Nothing a deployment keeps to itself, nor anything derived from the account's secrets. */
+function secretsOf(config: Config): string[] {
+  const list = [config.apiKey, config.cipherKey, config.cipherIv, STAFF.password];
+  Services.configure(config, nodeHttpClient(config.trustedCertificate));
+  for (const cipher of [Services.encrypt(STAFF.nric), Services.encrypt(STAFF.password)]) {
+    list.push(cipher, encodeURIComponent(cipher));
+  }
+  return list;
+}
+
+function expectNoSecrets(text: string, config: Config) {
+  for (const secret of secretsOf(config)) expect(text).not.toContain(secret);
+}
+
+describe('against the stand-in backend', () => {
+  let app: FastifyInstance;
+  let config: Config;
+  const configFile = join(dir.path, 'wadelo.json');
+
+  beforeAll(async () => {
+    const tls = await ensureTlsCertificate(dir.path);
+    app = await buildServer({ dataDir: dir.path, env: {}, tls });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const served = (await app.inject({ method: 'GET', url: '/config.json' })).json() as Config;
+    config = { ...served, backendHost: `127.0.0.1:${port}`, trustedCertificate: tls.cert };
+    writeFileSync(configFile, JSON.stringify(config));
+  });
+  afterAll(() => app.close());
+
+  /** What the write checks touch: the day's records and the images of the account. */
+  async function snapshot() {
+    Services.configure(config, nodeHttpClient(config.trustedCertificate));
+    globals.nric = Services.encrypt(STAFF.nric);
+    const day = (await new AttendanceList().fetchAll(globals.nric, today()))!;
+    return {
+      day: day.map((r) => [r.id, r.remark, r.notMe]),
+      pending: (await Services.getPendingImages()).map((p) => p.id),
+      waiting: await Services.getPendingImage(),
+      image: await Services.getCurrentImage(STAFF.nric),
+    };
+  }
+
+  it('without an account: every call readable, the account calls named as not called', async () => {
+    const { code, lines } = await inProcess({ config, write: false });
+    expect(code).toBe(0);
+    const made = calls(lines);
+    expect(made.map((c) => c.name)).toEqual([
+      'get_commit_id',
+      'get_divisions',
+      'user_exists',
+      'get_users',
+      'pending_images',
+      'get_verify_image',
+      'get_false_positive',
+      'get_false_positive_image',
+    ]);
+    for (const { line } of made) expect(line).toMatch(/ reached +200 +readable /);
+    expect(lines.find((l) => l.startsWith('login'))).toContain('needs an account');
+    expect(lines.at(-1)).toBe('All 8 calls answered as the app reads them.');
+  });
+
+  it('with an account and --write: every call readable, exit 0, and the records as they were', async () => {
+    const before = await snapshot();
+    const { code, out, err } = await command(
+      ['--config', configFile, '--nric', STAFF.nric, '--password', '-', '--write'],
+      `${STAFF.password}\n`,
+    );
+    expect(err).toBe('');
+    expect(code).toBe(0);
+    const made = calls(out.split('\n'));
+    for (const { line } of made) expect(line).toMatch(/ reached +200 +readable /);
+    for (const name of [
+      'login',
+      'attendance_list',
+      'get_image',
+      'get_pendingimage',
+      'save_remark',
+      'notme',
+      'update_image',
+      'get_verify_image',
+      'image_disapproval',
+    ])
+      expect(made.map((c) => c.name)).toContain(name);
+    expect(out).toContain('All 30 calls answered as the app reads them.');
+    expect(out).not.toContain('Attention');
+    expectNoSecrets(out, config);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('a refused sign-in is said so and exits 1', async () => {
+    const { code, out } = await command([
+      '--config',
+      configFile,
+      '--nric',
+      STAFF.nric,
+      '--password',
+      'Salah@123456',
+    ]);
+    expect(code).toBe(1);
+    expect(out).toMatch(/^login +reached +200 +readable +refused$/m);
+    expect(out).toContain('Attention: the sign-in was not accepted');
+    expect(out).not.toContain('Salah@123456');
+  });
+});
+
+describe('against a backend the app cannot read', () => {
+  const good: Record<string, unknown> = {
+    get_commit_id: { status: 'true', data: [{ commit: '0123456789abcdef' }] },
+    get_divisions: { status: 'true', data: [{ id: '1', name: 'Bahagian A' }] },
+    user_exists: { status: 'false' },
+    get_users: { status: 'true', data: [] },
+    pending_images: { status: 'true', data: [] },
+    get_false_positive: { status: 'true', data: [] },
+    login: { status: 'true', nama: 'Ali', bahagian: 'Bahagian A', is_admin: '0', id: '1' },
+    attendance_list: {
+      status: 'true',
+      data: [{ id: '7', tarikh: '2026-01-05', masa: '08:00:00', remark: null, image: 'aGk=', not_me: '0' }],
+    },
+    get_image: { status: 'true', image: 'aGk=' },
+    get_pendingimage: { image_pending: null },
+  };
+  type Answer = { status?: number; type?: string; body: unknown };
+  let wrong: Record<string, Answer> = {};
+  let server: https.Server;
+  let config: Config;
+
+  beforeAll(async () => {
+    const { key, cert } = await selfSignedCertificate();
+    server = https.createServer({ key, cert }, (req, res) => {
+      req.resume();
+      req.on('end', () => {
+        const name = /\/kelvat\/api\/(\w+)\.php/.exec(req.url ?? '')?.[1] ?? '';
+        const answer = wrong[name] ?? { body: good[name] ?? { status: 'false' } };
+        const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+        res.writeHead(answer.status ?? 200, {
+          'content-type': answer.type ?? 'application/json; charset=utf-8',
+        });
+        res.end(body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    config = {
+      backendHost: `127.0.0.1:${port}`,
+      apiKey: '0123456789ABCDEF'.repeat(4),
+      cipherKey: 'Kx7!pQ2#vR9$wT4%yU6^zA8&bC1*dE3(',
+      cipherIv: 'iV0-9aZ_8bY.7cX~',
+      trustedCertificate: cert,
+    };
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('reads well-formed answers as readable', async () => {
+    wrong = {};
+    const { code, lines } = await inProcess({ config, account: STAFF, write: false });
+    expect(code).toBe(0);
+    for (const { line } of calls(lines)) expect(line).toMatch(/ reached +200 +readable /);
+  });
+
+  it.each<[string, string, Answer, RegExp]>([
+    [
+      'a member of the wrong type',
+      'get_divisions',
+      { body: { status: 'true', data: [{ id: 1, name: 'Bahagian A' }] } },
+      / 200 +NOT READABLE +Failed : member id is not a text$/,
+    ],
+    [
+      'an HTML page',
+      'get_users',
+      { type: 'text/html; charset=utf-8', body: '<!doctype html><h1>Ralat</h1>' },
+      / 200 +NOT READABLE +Failed : answer is not JSON$/,
+    ],
+    ['a 500', 'pending_images', { status: 500, body: { status: 'false' } }, / 500 +NOT READABLE +Failed500$/],
+    [
+      'status as a boolean',
+      'user_exists',
+      { body: { status: true } },
+      / 200 +NOT READABLE +member status is a boolean; the app reads only the text "true" as a yes$/,
+    ],
+    [
+      'a sign-in whose status is a boolean',
+      'login',
+      { body: { ...(good.login as object), status: true } },
+      / 200 +NOT READABLE +member status is a boolean/,
+    ],
+    [
+      'a record the screen cannot read',
+      'attendance_list',
+      { body: { status: 'true', data: [{ id: '7', not_me: 0 }] } },
+      / 200 +NOT READABLE +failure handed on to the screen: member not_me is not a text$/,
+    ],
+    ['a 404', 'get_pendingimage', { status: 404, body: {} }, / 404 +NOT READABLE +result Failed404$/],
+  ])('names %s on its line and exits 1', async (_, endpoint, answer, expected) => {
+    wrong = { [endpoint]: answer };
+    const { code, lines } = await inProcess({ config, account: STAFF, write: false });
+    expect(code).toBe(1);
+    const made = calls(lines);
+    const named = made.filter((c) => c.name === endpoint);
+    expect(named.length).toBeGreaterThan(0);
+    for (const { line } of named) expect(line).toMatch(expected);
+    for (const { line } of made.filter((c) => c.name !== endpoint)) expect(line).toMatch(/ readable /);
+    expectNoSecrets(lines.join('\n'), config);
+  });
+
+  it('says when the backend is not reached, and the command exits 1', async () => {
+    wrong = {};
+    const untrusted = { ...config, trustedCertificate: (await selfSignedCertificate()).cert };
+    const file = join(dir.path, 'untrusted.json');
+    writeFileSync(file, JSON.stringify(untrusted));
+    const { code, out } = await command([
+      '--config',
+      file,
+      '--nric',
+      STAFF.nric,
+      '--password',
+      STAFF.password,
+    ]);
+    expect(code).toBe(1);
+    const made = calls(out.split('\n'));
+    expect(made.length).toBeGreaterThan(0);
+    for (const { line } of made) expect(line).toMatch(/ not reached +- +NOT READABLE +\S/);
+    expect(made.find((c) => c.name === 'login')!.line).toMatch(
+      /failure handed on to the screen: network error \([A-Z_]+\)$/,
+    );
+    expectNoSecrets(out, untrusted);
+  });
+
+  it('stops with a usage error that names a bad setting, never its value', async () => {
+    const file = join(dir.path, 'bad.json');
+    writeFileSync(file, JSON.stringify({ ...config, apiKey: 'SECRET-not-a-key' }));
+    const bad = await command(['--config', file]);
+    expect(bad.code).toBe(2);
+    expect(bad.err).toContain('"apiKey"');
+    expect(bad.err + bad.out).not.toContain('SECRET');
+    expect((await command(['--config', file, '--write'])).code).toBe(2);
+  });
+});
