@@ -1,7 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT || 4180);
+// The journeys' server keeps its fresh database here, so a journey can check what was stored. Made
+// once by the runner; its workers and the server inherit it.
+process.env.WADELO_E2E_DATA ||= mkdtempSync(join(tmpdir(), 'wadelo-e2e-'));
 
 // Journeys run against the stand-in backend serving the built app, on a fresh database.
 export default defineConfig({

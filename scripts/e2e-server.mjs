@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const port = process.argv[2] || '4180';
-const dataDir = mkdtempSync(join(tmpdir(), 'wadelo-e2e-'));
+const dataDir = process.env.WADELO_E2E_DATA || mkdtempSync(join(tmpdir(), 'wadelo-e2e-'));
 const child = spawn(
   process.execPath,
   ['--import', 'tsx', 'server/main.ts', '--port', port, '--host', '127.0.0.1', '--data-dir', dataDir],

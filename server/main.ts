@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { buildServer, type ServerOptions } from './app.ts';
 import { openDatabase } from './db.ts';
 import { DEMO_ADMIN, DEMO_STAFF } from './demo.ts';
+import { listIssues } from './issues_report.ts';
 import { hashPassword, meetsPasswordRules } from './passwords.ts';
 import { Repositories } from './repositories.ts';
 import { ensureTlsCertificate, localAddresses } from './secrets.ts';
@@ -18,6 +19,7 @@ const USAGE = `Usage: node --import tsx server/main.ts [options]
   --backend HOST[:PORT]      gateway mode: forward /kelvat/api/* to https://HOST
   --trusted-certificate FILE PEM certificate trusted for the backend beside the system's roots
   --set-password NRIC        read a new password for that user from standard input, then exit
+  --list-issues              print the reported helpdesk issues (screenshots by type and size), then exit
   --help                     this text
 
 Settings WADELO_API_KEY, WADELO_CIPHER_KEY and WADELO_CIPHER_IV override the generated ones.
@@ -31,6 +33,7 @@ interface CliOptions {
   backend?: string;
   trustedCertificate?: string;
   setPassword?: string;
+  listIssues?: boolean;
   help: boolean;
 }
 
@@ -70,6 +73,9 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
         break;
       case '--set-password':
         o.setPassword = value();
+        break;
+      case '--list-issues':
+        o.listIssues = true;
         break;
       case '--help':
       case '-h':
@@ -114,6 +120,10 @@ async function main(): Promise<void> {
   }
   const dataDir = resolve(cli.dataDir);
   if (cli.setPassword !== undefined) return setPassword(dataDir, cli.setPassword);
+  if (cli.listIssues) {
+    process.stdout.write(listIssues(dataDir));
+    return;
+  }
 
   const options: ServerOptions = {
     dataDir,

@@ -57,6 +57,17 @@ export interface NewEvent {
   notMe: boolean;
 }
 
+export interface IssueRecord {
+  id: number;
+  /** ISO moment of the save. */
+  createdAt: string;
+  reporterNric: string;
+  reporterName: string | null;
+  title: string;
+  detail: string;
+  image: Buffer | null;
+}
+
 interface UserRow {
   nric: string;
   id_fr: string;
@@ -327,6 +338,16 @@ export class Repositories {
         )
         .run(issue.title, issue.detail, issue.image, issue.reporterNric, now.toISOString());
     });
+  }
+
+  /** Every reported issue, oldest first, with the reporter's name where the user still exists. */
+  listIssues(): IssueRecord[] {
+    return this.db
+      .prepare(
+        `SELECT i.id, i.created_at AS createdAt, i.reporter_nric AS reporterNric, u.name AS reporterName,
+           i.title, i.detail, i.image FROM issues i LEFT JOIN users u ON u.nric = i.reporter_nric ORDER BY i.id`,
+      )
+      .all() as IssueRecord[];
   }
 
   /** Feedback is anonymous: no identity, and only the day it came in. */
