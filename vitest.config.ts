@@ -1,8 +1,29 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { appDefines } from './vite.config.ts';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
+
+function appPackages(): string[] {
+  const found = new Set<string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.tsx?$/.test(entry.name)) {
+        for (const m of readFileSync(path, 'utf8').matchAll(/from '([^'.][^']*)'/g)) {
+          const spec = m[1] ?? '';
+          if (/^(@mui\/|@emotion\/|react$|react-dom|react-image-crop|date-fns|@noble\/)/.test(spec))
+            found.add(spec);
+        }
+      }
+    }
+  };
+  walk(new URL('./src', import.meta.url).pathname);
+  return [...found].sort();
+}
 
 export default defineConfig({
   define: appDefines,
@@ -21,6 +42,9 @@ export default defineConfig({
       {
         extends: true,
         plugins: [react()],
+        // Every package the app's code imports is bundled before the first test, so one first
+        // imported lazily (the cropper, a screen's icons) does not make Vite reload the page mid-run.
+        optimizeDeps: { include: appPackages() },
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
