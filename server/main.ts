@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { buildServer, type ServerOptions } from './app.ts';
 import { openDatabase } from './db.ts';
 import { DEMO_ADMIN, DEMO_STAFF } from './demo.ts';
-import { hashPassword, meetsPasswordRules } from './passwords.ts';
+import { HASH_THREADS, hashPassword, meetsPasswordRules } from './passwords.ts';
 import { Repositories } from './repositories.ts';
 import { ensureTlsCertificate, localAddresses } from './secrets.ts';
 
@@ -141,6 +141,7 @@ async function main(): Promise<void> {
   for (const h of hosts) console.log(`  ${scheme}://${h.includes(':') ? `[${h}]` : h}:${port}/`);
   console.log(`  data folder: ${dataDir}`);
   if (!cli.backend) {
+    console.log(`  password hashing: ${HASH_THREADS} threads, one per core`);
     console.log('Demo accounts (unless their passwords were changed):');
     console.log(`  administrator  ${DEMO_ADMIN.nric}  ${DEMO_ADMIN.password}`);
     console.log(`  staff member   ${DEMO_STAFF.nric}  ${DEMO_STAFF.password}`);
@@ -148,14 +149,18 @@ async function main(): Promise<void> {
   if (cli.tls) console.log("  The certificate is self-signed: accept it once in the phone's browser.");
   console.log('');
 
+  // A second signal while closing (Ctrl-C reaches npm start and the server alike) changes nothing.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((err: unknown) => {
