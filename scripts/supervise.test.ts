@@ -7,7 +7,10 @@ const SUPERVISE = new URL('./supervise.mjs', import.meta.url).href;
  * A supervisor process running `child` (Node code) through supervise(); `act` gets the pids of
  * both once the child is up. Resolves with the supervisor's exit code.
  */
-function run(child: string, act: (pids: { supervisor: number; child: number }) => void): Promise<number | null> {
+function run(
+  child: string,
+  act: (pids: { supervisor: number; child: number }) => void,
+): Promise<number | null> {
   const script = `import(${JSON.stringify(SUPERVISE)}).then((m) => m.supervise(process.execPath, ['-e', ${JSON.stringify(
     `console.log('pid ' + process.pid); ${child}`,
   )}]))`;
