@@ -75,8 +75,10 @@ interface Shown extends Notice {
  */
 function speakBesideDialog(el: HTMLElement | null, message: string): () => void {
   if (el === null || el.closest('[aria-hidden="true"]') === null) return () => undefined;
+  // A live region without the alert role: the notice itself stays the one alert on the page.
   const region = document.createElement('div');
-  region.setAttribute('role', 'alert');
+  region.setAttribute('aria-live', 'assertive');
+  region.setAttribute('aria-atomic', 'true');
   Object.assign(region.style, {
     position: 'absolute',
     width: '1px',

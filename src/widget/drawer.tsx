@@ -218,8 +218,8 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactElement {
           cursor: 'pointer',
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" sx={{ fontWeight: 500, ...twoLines }}>
+        <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
+          <Typography variant="subtitle1" sx={{ fontWeight: 500, lineHeight: 1.4, ...twoLines }}>
             {globals.name}
           </Typography>
           <Typography variant="body2" sx={twoLines}>
