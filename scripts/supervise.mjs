@@ -10,8 +10,10 @@ export function exitCodeOf(code, signal) {
 }
 
 export function supervise(command, args) {
-  const child = spawn(command, args, { stdio: 'inherit' });
-  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+  // Listening before the child exists: a signal that comes early is passed on all the same.
+  let child = null;
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child?.kill(sig));
+  child = spawn(command, args, { stdio: 'inherit' });
   child.on('error', (err) => {
     console.error(`${command}: ${err.message}`);
     process.exit(1);

@@ -5,20 +5,21 @@ const SUPERVISE = new URL('./supervise.mjs', import.meta.url).href;
 
 /**
  * A supervisor process running `child` (Node code) through supervise(); `act` gets the pids of
- * both once the child is up. Resolves with the supervisor's exit code.
+ * both once the child has run its code (and so set up its signal handlers). Resolves with the
+ * supervisor's exit code.
  */
 function run(
   child: string,
   act: (pids: { supervisor: number; child: number }) => void,
 ): Promise<number | null> {
   const script = `import(${JSON.stringify(SUPERVISE)}).then((m) => m.supervise(process.execPath, ['-e', ${JSON.stringify(
-    `console.log('pid ' + process.pid); ${child}`,
+    `${child} console.log('pid ' + process.pid);`,
   )}]))`;
   const sup = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   sup.stdout.on('data', (c: Buffer) => {
     out += c.toString();
-    const m = /pid (\d+)/.exec(out);
+    const m = /pid (\d+)\n/.exec(out);
     if (m && !out.includes('acted')) {
       out += 'acted';
       act({ supervisor: sup.pid!, child: Number(m[1]) });
