@@ -2,6 +2,8 @@
 // built app itself, all on one origin. In gateway mode the API is forwarded to a real backend instead.
 import { execFileSync } from 'node:child_process';
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { IdentifierCipher } from './cipher.ts';
@@ -65,6 +67,48 @@ export function currentCommitId(): string {
   }
 }
 
+/** Headers every answer carries, also those written before a request could be read. */
+const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
+  ['Content-Security-Policy', CONTENT_SECURITY_POLICY],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['Referrer-Policy', 'no-referrer'],
+];
+
+const answeredSockets = new WeakSet<Socket>();
+
+/**
+ * Answers a request that Node's parser gave up on (a URL over the header limit, a malformed
+ * request line, a request that took too long) with a complete refusal, then closes the connection
+ * the orderly way: the rest of the request is read and dropped, so the client gets the answer and
+ * a normal close rather than a reset.
+ */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed || answeredSockets.has(socket)) return;
+  answeredSockets.add(socket);
+  // An answer already under way on this connection must not be interleaved with another one.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (!socket.writable || inFlight?.headersSent === true) {
+    socket.destroy();
+    return;
+  }
+  const code = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ status: 'false' });
+  const head = [
+    `HTTP/1.1 ${code} ${STATUS_CODES[code]}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    ...SECURITY_HEADERS.map(([k, v]) => `${k}: ${v}`),
+    'Cache-Control: no-store',
+    'Connection: close',
+  ].join('\r\n');
+  socket.end(`${head}\r\n\r\n${body}`);
+  socket.resume();
+  // A client that never closes its side loses the connection after a while.
+  const timer = setTimeout(() => socket.destroy(), 5000);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+}
+
 const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
 
 const json = (reply: FastifyReply, code: number, body: unknown) =>
@@ -104,6 +148,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const app = Fastify({
     bodyLimit,
+    clientErrorHandler,
     ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
     logger: options.logger
       ? {
@@ -137,9 +182,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
     if (req.url.startsWith('/kelvat/') || req.url.startsWith('/config.json'))
       reply.header('Cache-Control', 'no-store');
     return payload;
@@ -190,6 +233,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     for (const [name, ep] of Object.entries(ENDPOINTS)) {
       app.post(`/kelvat/api/${name}.php`, apiHandler(ep, ctx, apiKeyDigest));
     }
+    // The API answers only POST; any other way in is refused as JSON like the rest of the API,
+    // not handed to the static files.
+    app.get('/kelvat/*', (_req, reply) => reply.callNotFound());
   }
 
   app.get('/*', staticHandler(options.distDir ?? DEFAULT_DIST_DIR));

@@ -6,7 +6,7 @@ import { buildServer, type ServerOptions } from './app.ts';
 import { openDatabase } from './db.ts';
 import { DEMO_ADMIN, DEMO_STAFF } from './demo.ts';
 import { listIssues } from './issues_report.ts';
-import { hashPassword, meetsPasswordRules } from './passwords.ts';
+import { HASH_THREADS, hashPassword, meetsPasswordRules } from './passwords.ts';
 import { Repositories } from './repositories.ts';
 import { ensureTlsCertificate, localAddresses } from './secrets.ts';
 
@@ -151,6 +151,7 @@ async function main(): Promise<void> {
   for (const h of hosts) console.log(`  ${scheme}://${h.includes(':') ? `[${h}]` : h}:${port}/`);
   console.log(`  data folder: ${dataDir}`);
   if (!cli.backend) {
+    console.log(`  password hashing: ${HASH_THREADS} threads, one per core`);
     console.log('Demo accounts (unless their passwords were changed):');
     console.log(`  administrator  ${DEMO_ADMIN.nric}  ${DEMO_ADMIN.password}`);
     console.log(`  staff member   ${DEMO_STAFF.nric}  ${DEMO_STAFF.password}`);
@@ -158,14 +159,18 @@ async function main(): Promise<void> {
   if (cli.tls) console.log("  The certificate is self-signed: accept it once in the phone's browser.");
   console.log('');
 
+  // A second signal while closing (Ctrl-C reaches npm start and the server alike) changes nothing.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((err: unknown) => {

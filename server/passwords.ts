@@ -1,18 +1,110 @@
 // Passwords are kept only as salted scrypt hashes.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
+const MAX_MEM = 64 * 1024 * 1024;
+
+/**
+ * Hashing runs on a pool of worker threads, one per core. Node's own pool behind crypto.scrypt has
+ * four threads and is sized before any code of the server runs (the module loader already uses it),
+ * so with many sign-ins at once they would queue four at a time whatever the machine.
+ */
+export const HASH_THREADS = Math.max(1, availableParallelism());
+
+// Plain CommonJS, so the worker needs no loader for TypeScript.
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ password, salt, keyLength, options }) => {
+  try {
+    parentPort.postMessage({ key: scryptSync(password, salt, keyLength, options) });
+  } catch (err) {
+    parentPort.postMessage({ error: err instanceof Error ? err.message : String(err) });
+  }
+});
+`;
+
+interface Job {
+  readonly password: string;
+  readonly salt: Buffer;
+  readonly options: ScryptOptions;
+  readonly resolve: (key: Buffer) => void;
+  readonly reject: (err: Error) => void;
+}
+
+class HashPool {
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Job>();
+  private readonly queue: Job[] = [];
+
+  constructor(private readonly size: number) {}
+
+  get threads(): number {
+    return this.idle.length + this.busy.size;
+  }
+
+  run(job: Job): void {
+    this.queue.push(job);
+    this.pump();
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0) {
+      const worker = this.idle.pop() ?? (this.threads < this.size ? this.spawn() : undefined);
+      if (worker === undefined) return;
+      const job = this.queue.shift()!;
+      this.busy.set(worker, job);
+      // A busy worker keeps the process alive until its answer is in; an idle one does not.
+      worker.ref();
+      worker.postMessage({
+        password: job.password,
+        salt: job.salt,
+        keyLength: KEY_LENGTH,
+        options: { ...job.options, maxmem: MAX_MEM },
+      });
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    worker.unref();
+    worker.on('message', (m: { key?: Uint8Array; error?: string }) => {
+      const job = this.busy.get(worker);
+      if (job === undefined) return;
+      this.busy.delete(worker);
+      worker.unref();
+      this.idle.push(worker);
+      if (m.key !== undefined) job.resolve(Buffer.from(m.key.buffer, m.key.byteOffset, m.key.byteLength));
+      else job.reject(new Error(m.error ?? 'scrypt failed'));
+      this.pump();
+    });
+    const gone = (err?: Error) => {
+      const i = this.idle.indexOf(worker);
+      if (i >= 0) this.idle.splice(i, 1);
+      const job = this.busy.get(worker);
+      this.busy.delete(worker);
+      job?.reject(err ?? new Error('hash worker stopped'));
+      this.pump();
+    };
+    worker.on('error', gone);
+    worker.on('exit', () => gone());
+    return worker;
+  }
+}
+
+const pool = new HashPool(HASH_THREADS);
+
+/** Threads the pool has started so far (at most HASH_THREADS). */
+export function hashThreadsStarted(): number {
+  return pool.threads;
+}
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { ...options, maxmem: 64 * 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
+    pool.run({ password: password.normalize('NFC'), salt, options, resolve, reject });
   });
 }
 

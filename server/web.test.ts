@@ -1,4 +1,5 @@
 import { mkdirSync, statSync, symlinkSync, writeFileSync, readFileSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -45,6 +46,33 @@ function rawGet(path: string): Promise<{ status: number; head: string; body: str
       const [head = '', body = ''] = text.split('\r\n\r\n');
       resolve({ status: Number(head.split(' ')[1]), head: head.toLowerCase(), body });
     });
+  });
+}
+
+/** Bytes sent as they are on one connection; what came back, and how the connection ended. */
+function rawExchange(bytes: string): Promise<{ head: string; body: string; ended: 'close' | string }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
+    const chunks: Buffer[] = [];
+    let failure: string | null = null;
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', (err: NodeJS.ErrnoException) => (failure = err.code ?? 'error'));
+    socket.on('close', () => {
+      const [head = '', body = ''] = Buffer.concat(chunks).toString('utf8').split('\r\n\r\n');
+      resolve({ head, body, ended: failure ?? 'close' });
+    });
+  });
+}
+
+/** A GET through a keep-alive agent, as browsers and HTTP libraries send them. */
+function agentGet(agent: Agent, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
   });
 }
 
@@ -159,6 +187,54 @@ describe('serving the app', () => {
     for (const res of answers) {
       expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it("answers what Node's parser refuses with the same headers, and closes in order", async () => {
+    const longUrl = '/?' + 'a'.repeat(20_000);
+    const cases: [string, string, number][] = [
+      ['a URL over the header limit', `GET ${longUrl} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+      ['a malformed request line', 'GET / HTTP/9.Z\r\nHost: x\r\n\r\n', 400],
+      ['no request line at all', '\x01\x02\x03\r\n\r\n', 400],
+    ];
+    for (const [what, bytes, status] of cases) {
+      const res = await rawExchange(bytes);
+      const lines = res.head.toLowerCase().split('\r\n');
+      expect(lines[0], what).toMatch(new RegExp(`^http/1\\.1 ${status} `));
+      expect(lines, what).toEqual(
+        expect.arrayContaining([
+          `content-security-policy: ${CONTENT_SECURITY_POLICY.toLowerCase()}`,
+          'x-content-type-options: nosniff',
+          'referrer-policy: no-referrer',
+          'connection: close',
+          'content-type: application/json; charset=utf-8',
+        ]),
+      );
+      expect(JSON.parse(res.body), what).toEqual({ status: 'false' });
+      expect(res.ended, what).toBe('close');
+    }
+
+    // The next request of a keep-alive client goes out on a new connection and is answered.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      expect(await agentGet(agent, longUrl)).toBe(431);
+      expect(await agentGet(agent, '/config.json')).toBe(200);
+      expect(await agentGet(agent, longUrl)).toBe(431);
+      expect(await agentGet(agent, '/')).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('refuses a GET to an API path as JSON, like every other refusal of the API', async () => {
+    for (const url of ['/kelvat/api/login.php', '/kelvat/api/nope.php', '/kelvat/']) {
+      const res = await app.inject({ method: 'GET', url });
+      expect([res.statusCode, res.headers['content-type'], res.json()], url).toEqual([
+        404,
+        'application/json; charset=utf-8',
+        { status: 'false' },
+      ]);
+      expect(res.headers['content-security-policy'], url).toBe(CONTENT_SECURITY_POLICY);
     }
   });
 

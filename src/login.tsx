@@ -50,7 +50,16 @@ export function LoginPage(): ReactElement {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ flexShrink: 0 }}>
+      <AppBar
+        position="static"
+        // Clear of a notch or a rounded corner.
+        sx={{
+          flexShrink: 0,
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
         <Toolbar>
           <Typography variant="h6" component="div">
             Wadelo
@@ -69,7 +78,7 @@ export function LoginPage(): ReactElement {
             sx={{
               mt: 'auto',
               pt: 3,
-              pb: 1,
+              pb: 'calc(8px + env(safe-area-inset-bottom))',
               px: 2,
               textAlign: 'center',
               whiteSpace: 'pre-wrap',

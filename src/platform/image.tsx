@@ -1,6 +1,7 @@
 // A picture from Base64 image text, decoded only once it is shown.
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 
 /** The MIME type told by the file's first bytes; null when it is none of the four. */
@@ -28,8 +29,20 @@ export function decodeBase64(data: string): Uint8Array | null {
   return bytes;
 }
 
-export function Base64Image(props: { data: string; height?: number | string; alt: string }): ReactElement {
-  const { data, height, alt } = props;
+export const BROKEN_IMAGE_TEXT = 'Gambar tidak dapat dipaparkan';
+
+export function Base64Image(props: {
+  data: string;
+  /** Drawn at this height (the width follows the picture, up to the width available). */
+  height?: number | string;
+  /**
+   * Drawn as large as the width available allows, up to this height, keeping its proportions:
+   * no blank bands beside or above it. Takes the place of `height`.
+   */
+  maxHeight?: number;
+  alt: string;
+}): ReactElement {
+  const { data, height, maxHeight, alt } = props;
   const decoded = useMemo(() => {
     const bytes = decodeBase64(data);
     // Unknown signatures are still tried; the browser's own sniffing may know the format.
@@ -37,6 +50,8 @@ export function Base64Image(props: { data: string; height?: number | string; alt
   }, [data]);
   // The image text whose picture the browser could not draw.
   const [failed, setFailed] = useState<string | null>(null);
+  // Width over height of the drawn picture, once known.
+  const [ratio, setRatio] = useState<{ data: string; value: number } | null>(null);
   const img = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
@@ -48,31 +63,52 @@ export function Base64Image(props: { data: string; height?: number | string; alt
   }, [decoded]);
 
   if (decoded === null || failed === data) {
+    // A compact box that says so, rather than an empty space of the picture's size.
     return (
       <Box
         role="img"
-        aria-label={alt}
+        aria-label={`${alt}: ${BROKEN_IMAGE_TEXT}`}
         sx={{
-          height: height ?? 160,
           minWidth: 120,
+          maxWidth: '100%',
           display: 'flex',
+          flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          bgcolor: 'grey.200',
-          color: 'grey.500',
+          gap: 1,
+          px: 2,
+          py: 2,
+          boxSizing: 'border-box',
+          borderRadius: 1,
+          bgcolor: 'grey.100',
+          color: 'text.secondary',
+          textAlign: 'center',
         }}
       >
         <BrokenImageOutlined fontSize="large" />
+        <Typography variant="body2" component="span">
+          {BROKEN_IMAGE_TEXT}
+        </Typography>
       </Box>
     );
   }
+  const known = ratio !== null && ratio.data === data ? ratio.value : null;
+  let size: object;
+  if (maxHeight === undefined) size = { height: height ?? 'auto', maxWidth: '100%', objectFit: 'contain' };
+  else if (known === null) size = { height: maxHeight, maxWidth: '100%', visibility: 'hidden' };
+  else size = { width: `min(100%, ${maxHeight * known}px)`, height: 'auto' };
   return (
     <Box
       component="img"
       ref={img}
       alt={alt}
       onError={() => setFailed(data)}
-      sx={{ height: height ?? 'auto', maxWidth: '100%', objectFit: 'contain', display: 'block' }}
+      onLoad={(e) => {
+        const el = e.currentTarget;
+        if (el.naturalWidth > 0 && el.naturalHeight > 0)
+          setRatio({ data, value: el.naturalWidth / el.naturalHeight });
+      }}
+      sx={{ ...size, display: 'block' }}
     />
   );
 }

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { red } from '@mui/material/colors';
 import {
   createContext,
   useCallback,
@@ -38,6 +39,9 @@ interface HostContext extends Notices {
 
 const NoticeContext = createContext<HostContext | null>(null);
 
+/** Background of a notice saying that something failed or was refused (white text, 4.98:1). */
+export const FAILURE_COLOUR = red[700];
+
 const SHOWN_MS = 4000;
 const SWIPE_PX = 24;
 
@@ -65,8 +69,37 @@ interface Shown extends Notice {
   readonly serial: number;
 }
 
+/**
+ * While a modal dialog is open the rest of the page is hidden from screen readers, notices
+ * included; their text is then also read out from a live region of its own beside the dialog.
+ */
+function speakBesideDialog(el: HTMLElement | null, message: string): () => void {
+  if (el === null || el.closest('[aria-hidden="true"]') === null) return () => undefined;
+  // A live region without the alert role: the notice itself stays the one alert on the page.
+  const region = document.createElement('div');
+  region.setAttribute('aria-live', 'assertive');
+  region.setAttribute('aria-atomic', 'true');
+  Object.assign(region.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    margin: '-1px',
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    whiteSpace: 'nowrap',
+  });
+  document.body.append(region);
+  const t = setTimeout(() => (region.textContent = message), 50);
+  return () => {
+    clearTimeout(t);
+    region.remove();
+  };
+}
+
 function NoticeView(props: { notice: Shown; inset: number; onClose: () => void }): ReactNode {
   const { notice, inset, onClose } = props;
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => speakBesideDialog(box.current, notice.message), [notice.message]);
   const start = useRef<number | null>(null);
   // Kept in a ref as well: the release may come before the last move has been drawn.
   const dragged = useRef(0);
@@ -91,6 +124,7 @@ function NoticeView(props: { notice: Shown; inset: number; onClose: () => void }
 
   return (
     <Box
+      ref={box}
       role="alert"
       onPointerDown={onDown}
       onPointerMove={onMove}
@@ -100,7 +134,8 @@ function NoticeView(props: { notice: Shown; inset: number; onClose: () => void }
         position: 'absolute',
         left: 0,
         right: 0,
-        bottom: `${inset}px`,
+        // Clear of the bar at the foot of the frame, and of the phone's home indicator.
+        bottom: `calc(${inset}px + env(safe-area-inset-bottom, 0px))`,
         m: margin,
         zIndex: (t) => t.zIndex.snackbar,
         bgcolor: notice.color,

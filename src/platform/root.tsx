@@ -10,7 +10,10 @@ import { theme } from './theme';
 
 const fullHeight = {
   'html, body, #root': { height: '100%' },
-  body: { overscrollBehavior: 'none' },
+  // On the root element, where the browser reads it: a sideways swipe never becomes the
+  // browser's own back (the side menu opens with that swipe), and a downward pull never reloads
+  // the page (lists have their own pull-to-refresh).
+  html: { overscrollBehavior: 'none' },
 };
 
 export function PlatformRoot(props: { children: ReactNode }): ReactElement {

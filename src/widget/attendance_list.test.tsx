@@ -4,8 +4,16 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from '../globals';
 import { PlatformRoot } from '../platform/root';
-import { AttendanceListWidget, NOT_ME_COLOUR, ROW_COLOUR, setRemark } from './attendance_list';
-import { noDataLine, whenText } from './review';
+import { BROKEN_IMAGE_TEXT } from '../platform/image';
+import {
+  AttendanceListWidget,
+  NOT_ME_COLOUR,
+  NOT_ME_FAILED,
+  REMARK_FAILED,
+  ROW_COLOUR,
+  setRemark,
+} from './attendance_list';
+import { noDataLine, RELOAD_LABEL, whenText } from './review';
 import { connectTestBackend, type TestBackend } from './test_backend';
 
 // A 1x1 PNG.
@@ -14,8 +22,18 @@ const PNG =
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 
-function rec(id: string, masa: string, notMe: '0' | '1', remark: string | null = '') {
-  return { id, tarikh: '2024-03-03', masa, remark, image: PNG, not_me: notMe };
+function rec(id: string, masa: string, notMe: '0' | '1', remark: string | null = '', image = PNG) {
+  return { id, tarikh: '2024-03-03', masa, remark, image, not_me: notMe };
+}
+
+/** A PNG of the given size as Base64 text. */
+function png(width: number, height: number): string {
+  const canvas = document.createElement('canvas');
+  Object.assign(canvas, { width, height });
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#8a6';
+  ctx.fillRect(0, 0, width, height);
+  return canvas.toDataURL('image/png').split(',')[1]!;
 }
 const list = (...data: ReturnType<typeof rec>[]) => ({ json: { status: 'true', data } });
 
@@ -177,6 +195,36 @@ describe('list area', () => {
 });
 
 describe('reloads', () => {
+  test('a reload over a shown list runs a thin progress bar while the old rows stay', async () => {
+    await backend.script('attendance_list', [
+      { ...list(rec('1', '08:00:00', '0')), hold: 'first' },
+      { ...list(rec('2', '09:00:00', '0')), hold: 'second' },
+      { status: 500, json: {}, hold: 'third' },
+    ]);
+    await show();
+    const bar = page.getByRole('progressbar', { name: RELOAD_LABEL });
+    await expect.element(page.getByText('...Loading...')).toBeVisible();
+    expect(bar.query()).toBeNull();
+    await backend.release('first');
+    await expect.element(page.getByText('03/03/2024 08:00')).toBeVisible();
+    expect(bar.query()).toBeNull();
+
+    await button('Refresh').click();
+    await expect.element(bar).toBeVisible();
+    expect((bar.element() as HTMLElement).getBoundingClientRect().height).toBeLessThanOrEqual(4);
+    await expect.element(page.getByText('03/03/2024 08:00')).toBeVisible();
+    await backend.release('second');
+    await expect.element(page.getByText('03/03/2024 09:00')).toBeVisible();
+    await expect.element(bar).not.toBeInTheDocument();
+
+    // also when the reload fails
+    await button('Hari ini').click();
+    await expect.element(bar).toBeVisible();
+    await backend.release('third');
+    await expect.element(page.getByText('...has error...')).toBeVisible();
+    await expect.element(bar).not.toBeInTheDocument();
+  });
+
   test('"Hari ini" reloads even on today; a picked day reloads only when it differs', async () => {
     await show();
     await expect.element(page.getByText('Tiada Rekod')).toBeVisible();
@@ -246,12 +294,7 @@ describe('photo and confirmation dialogs', () => {
     await button('Papar gambar').click();
     const photo = dialog('Papar Imej');
     await expect.element(photo.getByText('03/03/2024 08:00')).toBeVisible();
-    const img = photo.getByRole('img');
-    await expect.element(img).toBeVisible();
-    expect((img.element() as HTMLElement).getBoundingClientRect().height).toBeCloseTo(
-      window.innerHeight / 1.6,
-      0,
-    );
+    await expect.element(photo.getByRole('img')).toBeVisible();
 
     await photo.getByRole('button', { name: 'BUKAN SAYA' }).click();
     await expect.element(dialog('Pengesahan')).toBeVisible();
@@ -295,16 +338,60 @@ describe('photo and confirmation dialogs', () => {
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
   });
 
-  test('a refused change closes the photo without reloading', async () => {
+  test.each([
+    ['refused', { status: 500, json: {} }],
+    ['not made at all', { body: 'not json' }],
+  ])('a change %s closes the photo without reloading and says so', async (_, answer) => {
     await backend.script('attendance_list', [list(rec('7', '08:00:00', '1'))]);
-    await backend.script('notme', [{ status: 500, json: {} }]);
+    await backend.script('notme', [answer]);
     await show();
     await button('Papar gambar').click();
     await dialog('Papar Imej').getByRole('button', { name: 'INI SAYA' }).click();
     await dialog('Pengesahan').getByRole('button', { name: 'DISAHKAN' }).click();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(NOT_ME_FAILED);
+    expect(getComputedStyle(page.getByRole('alert').element()).backgroundColor).toBe('rgb(211, 47, 47)');
     expect((await backend.requests('notme'))[0]?.fields[2]).toEqual(['not_me', '0']);
     expect(await loads()).toBe(1);
+    await expect.element(page.getByText('Remark : INI BUKAN SAYA')).toBeVisible();
+  });
+
+  test.each([
+    ['portrait, as the terminals take them', 300, 375],
+    ['landscape', 400, 300],
+    ['tall', 200, 800],
+  ])('a %s photo is drawn as large as the dialog allows, up to screen height / 1.6', async (_, w, h) => {
+    await backend.script('attendance_list', [list(rec('1', '08:00:00', '0', '', png(w, h)))]);
+    await show();
+    await button('Papar gambar').click();
+    const img = dialog('Papar Imej').getByRole('img');
+    await expect.element(img).toBeVisible();
+    const el = img.element() as HTMLImageElement;
+    await expect
+      .poll(() => el.getBoundingClientRect().width > 0 && getComputedStyle(el).visibility)
+      .toBe('visible');
+    const box = el.getBoundingClientRect();
+    const room = el.parentElement!.getBoundingClientRect().width;
+    const limit = window.innerHeight / 1.6;
+    // no blank bands: the drawn box has the photo's own proportions
+    expect(box.width / box.height).toBeCloseTo(w / h, 2);
+    // as large as it can be: either the full width or the full height
+    expect(Math.max(box.width / room, box.height / limit)).toBeCloseTo(1, 2);
+    expect(box.height).toBeLessThanOrEqual(limit + 0.5);
+    // and the width is all the dialog has: its paper less a little margin
+    const paper = el.closest('.MuiDialog-paper')!.getBoundingClientRect();
+    expect(room).toBeGreaterThanOrEqual(paper.width - 20);
+  });
+
+  test('a photo that cannot be decoded shows a compact box that says so', async () => {
+    await backend.script('attendance_list', [list(rec('1', '08:00:00', '0', '', btoa('no picture here')))]);
+    await show();
+    await button('Papar gambar').click();
+    const broken = dialog('Papar Imej').getByRole('img');
+    await expect.element(broken).toHaveAccessibleName(new RegExp(BROKEN_IMAGE_TEXT));
+    await expect.element(dialog('Papar Imej').getByText(BROKEN_IMAGE_TEXT)).toBeVisible();
+    expect(broken.element().getBoundingClientRect().height).toBeLessThan(150);
+    await expect.element(dialog('Papar Imej').getByRole('button', { name: 'BUKAN SAYA' })).toBeVisible();
   });
 });
 
@@ -346,7 +433,7 @@ describe('remark dialog', () => {
     await expect.element(button('Kemaskini catatan')).not.toBeInTheDocument();
   });
 
-  test('a save that cannot be made keeps the dialog and text; a refused one closes without reload', async () => {
+  test('a save that cannot be made keeps the dialog and text; a refused one closes without reload; both say so', async () => {
     await backend.script('attendance_list', [list(rec('9', '08:00:00', '0'))]);
     await backend.script('save_remark', [{ body: 'not json' }, { json: { status: 'false' } }]);
     await show();
@@ -356,9 +443,15 @@ describe('remark dialog', () => {
     await expect.poll(async () => (await backend.requests('save_remark')).length).toBe(1);
     await expect.element(save).toBeEnabled();
     await expect.element(field).toHaveValue('Mesyuarat');
+    // The dialog hides the page from screen readers; the notice is read out beside it.
+    await expect
+      .poll(() => document.querySelector('body > [aria-live="assertive"]')?.textContent)
+      .toBe(REMARK_FAILED);
+    expect(document.querySelector('[role="alert"]')?.textContent).toBe(REMARK_FAILED);
 
     await save.click();
     await expect.element(d).not.toBeInTheDocument();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(REMARK_FAILED);
     expect(await loads()).toBe(1);
     await expect.element(button('Kemaskini catatan')).toBeVisible();
 

@@ -8,7 +8,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
@@ -17,10 +16,15 @@ import { globals } from '../globals';
 import { AttendanceList, type Attendance } from '../model/attendance';
 import { useDialogs, type DialogHandle } from '../platform/dialogs';
 import { Base64Image } from '../platform/image';
+import { FAILURE_COLOUR, useNotices } from '../platform/notices';
 import { PullToRefresh } from '../platform/pull_refresh';
 import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
-import { Busy, DateHeading, IconAction, NoDataView, useDayChoice, whenText } from './review';
+import { Busy, DateHeading, IconAction, NoDataView, ReloadBar, useDayChoice, whenText } from './review';
+
+/** Notices of a change or a remark that the backend did not take. */
+export const NOT_ME_FAILED = 'Perubahan tidak disimpan. Sila cuba lagi.';
+export const REMARK_FAILED = 'Catatan tidak disimpan. Sila cuba lagi.';
 
 /** Disputed records are drawn in this colour, the others in grey. */
 export const NOT_ME_COLOUR = red[700];
@@ -66,7 +70,10 @@ function PhotoContent(props: {
   image: string;
   notMe: number;
   handle: DialogHandle;
-  change: () => Promise<void>;
+  /** The not-me change; tells whether it was taken. */
+  change: () => Promise<boolean>;
+  /** Told after the dialog has closed on a change that was not taken. */
+  onFailed: () => void;
 }): ReactElement {
   const { handle } = props;
   const dialogs = useDialogs();
@@ -85,7 +92,10 @@ function PhotoContent(props: {
           own.close();
           setBusy(true);
           // The photo dialog stays until the change is answered; closing twice is harmless.
-          void props.change().finally(() => handle.close());
+          void props.change().then((ok) => {
+            handle.close();
+            if (!ok) props.onFailed();
+          });
         }}
       />
     ));
@@ -95,8 +105,9 @@ function PhotoContent(props: {
       <DialogTitle>Papar Imej</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 1 }}>{props.when}</Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Base64Image data={props.image} height={window.innerHeight / 1.6} alt={'Gambar ' + props.when} />
+        {/* Out into the dialog's side padding: the photo gets all the width the dialog has. */}
+        <Box sx={{ display: 'flex', justifyContent: 'center', mx: -2 }}>
+          <Base64Image data={props.image} maxHeight={window.innerHeight / 1.6} alt={'Gambar ' + props.when} />
         </Box>
       </DialogContent>
       <DialogActions>
@@ -195,13 +206,17 @@ export function AttendanceListWidget(): ReactElement {
     },
     first: FIRST_DAY,
   });
+  const notices = useNotices();
   const [channel, setChannel] = useState<Channel>({ kind: 'loading' });
   // Only the newest load may publish: a list that arrives after a newer load started is dropped.
   const loadSeq = useRef(0);
+  // Whether the newest load is still under way.
+  const [loading, setLoading] = useState(false);
 
   /** One load of the session day's records; resolves when it is published (or dropped). */
   const getUsers = async (): Promise<void> => {
     const mine = ++loadSeq.current;
+    setLoading(true);
     let next: Channel;
     try {
       const list = await new AttendanceList().fetchAll(globals.nric, globals.tarikh);
@@ -209,7 +224,10 @@ export function AttendanceListWidget(): ReactElement {
     } catch {
       next = { kind: 'error' };
     }
-    if (mine === loadSeq.current) setChannel(next);
+    if (mine === loadSeq.current) {
+      setChannel(next);
+      setLoading(false);
+    }
   };
   const load = useRef(getUsers);
   useEffect(() => {
@@ -231,8 +249,11 @@ export function AttendanceListWidget(): ReactElement {
     void getUsers();
   };
 
-  /** The not-me change; reloads after a yes. The caller closes the photo dialog afterwards. */
-  const setNotMe = async (id: string | null, notMe: number): Promise<void> => {
+  /**
+   * The not-me change; reloads after a yes. The caller closes the photo dialog afterwards and
+   * says so when the change was not taken.
+   */
+  const setNotMe = async (id: string | null, notMe: number): Promise<boolean> => {
     let ok: boolean;
     try {
       ok = await Services.setNotMe(id, notMe);
@@ -240,7 +261,10 @@ export function AttendanceListWidget(): ReactElement {
       ok = false;
     }
     if (ok) await getUsers();
+    return ok;
   };
+
+  const showFailure = (message: string) => notices.show({ message, color: FAILURE_COLOUR });
 
   /**
    * The remark save, with the text as typed. Tells whether the dialog should close: not when the
@@ -251,9 +275,11 @@ export function AttendanceListWidget(): ReactElement {
     try {
       ok = await new AttendanceList().saveRemark(id, remark);
     } catch {
+      showFailure(REMARK_FAILED);
       return false;
     }
     if (ok) await getUsers();
+    else showFailure(REMARK_FAILED);
     return true;
   };
 
@@ -266,6 +292,7 @@ export function AttendanceListWidget(): ReactElement {
         notMe={rec.notMe}
         handle={handle}
         change={() => setNotMe(rec.id, rec.notMe)}
+        onFailed={() => showFailure(NOT_ME_FAILED)}
       />
     ));
   };
@@ -316,7 +343,7 @@ export function AttendanceListWidget(): ReactElement {
           onRefresh={() => void getUsers()}
         />
       </Box>
-      <Divider />
+      <ReloadBar active={loading && channel.kind !== 'loading'} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
     </Box>
   );

@@ -10,6 +10,7 @@ import { globals, localDay } from '../globals';
 import { useNavigator, type Navigator } from '../platform/navigation';
 import { screen } from './screens';
 
+/** Height of the bar's items; the bar adds the phone's bottom inset (home indicator) below them. */
 export const BOTTOM_BAR_HEIGHT = 56;
 
 /**
@@ -33,7 +34,18 @@ export function BottomNavagationBarWidget(props: { selectedIndex: number }): Rea
   const { selectedIndex } = props;
   const navigator = useNavigator();
   return (
-    <Paper component="nav" aria-label="Navigasi utama" square elevation={8} sx={{ flexShrink: 0 }}>
+    <Paper
+      component="nav"
+      aria-label="Navigasi utama"
+      square
+      elevation={8}
+      sx={{
+        flexShrink: 0,
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
       <BottomNavigation showLabels value={selectedIndex} sx={{ height: BOTTOM_BAR_HEIGHT }}>
         {items.map((item, index) => (
           <BottomNavigationAction

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from '../globals';
 import { NavigationRoot } from '../platform/navigation';
 import { PlatformRoot } from '../platform/root';
+import { DRAWER_WIDTH } from './drawer';
 import { ScreenFrame } from './frame';
 import { connectTestBackend } from './test_backend';
 
@@ -31,7 +32,7 @@ const OTHERS = ['Kehadiran', 'Profil Pengguna', 'Log Keluar'];
 const drawerPaper = () => document.querySelector<HTMLElement>('.MuiDrawer-paper');
 const entryLabels = () => [...(drawerPaper()?.querySelectorAll('li') ?? [])].map((li) => li.textContent);
 
-async function openOn(body = 'Isi skrin') {
+async function showFrame(body = 'Isi skrin') {
   await render(
     <PlatformRoot>
       <NavigationRoot
@@ -43,8 +44,28 @@ async function openOn(body = 'Isi skrin') {
       />
     </PlatformRoot>,
   );
+}
+
+async function openOn(body = 'Isi skrin') {
+  await showFrame(body);
   await page.getByRole('button', { name: 'Buka menu' }).click();
   await expect.element(page.getByRole('button', { name: 'Tutup' })).toBeVisible();
+}
+
+const menuOpen = () => page.getByRole('button', { name: 'Tutup' }).query() !== null;
+
+/** A one-finger swipe from (x0, y0) by (dx, dy), in a few steps, on whatever is under the finger. */
+async function swipe(x0: number, y0: number, dx: number, dy: number) {
+  const target = document.elementFromPoint(x0, y0)!;
+  const touch = (x: number, y: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y });
+  const fire = (type: string, touches: Touch[]) =>
+    target.dispatchEvent(
+      new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: touches }),
+    );
+  fire('touchstart', [touch(x0, y0)]);
+  for (let i = 1; i <= 5; i++) fire('touchmove', [touch(x0 + (dx * i) / 5, y0 + (dy * i) / 5)]);
+  fire('touchend', []);
+  await new Promise((r) => setTimeout(r, 100));
 }
 
 const back = () =>
@@ -81,6 +102,55 @@ describe('DrawerWidget', () => {
     for (const label of expected) {
       await expect.element(page.getByRole('button', { name: label, exact: true })).toBeVisible();
     }
+  });
+
+  test('each row is one control named by its label, 48 high, chosen by keyboard too; its icon has the tooltip', async () => {
+    globals.isAdmin = '1';
+    await openOn();
+    const rows = ALL.map((label) => page.getByRole('button', { name: label, exact: true }));
+    for (const row of rows) {
+      const box = row.element().getBoundingClientRect();
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      expect(box.width).toBeGreaterThanOrEqual(DRAWER_WIDTH - 1);
+    }
+    const close = page.getByRole('button', { name: 'Tutup' }).element().getBoundingClientRect();
+    expect([close.width, close.height]).toEqual([48, 48]);
+
+    // the icon shows the label as its tooltip, and a tap on it chooses the row
+    const icon = rows[1]!.element().querySelector('svg')!;
+    await userEvent.hover(icon);
+    await expect.element(page.getByRole('tooltip', { name: 'Profil Pengguna' })).toBeVisible();
+    await userEvent.click(icon);
+    await expect
+      .element(page.getByRole('button', { name: 'Profil Pengguna' }))
+      .toHaveAttribute('aria-current', 'page');
+
+    // by keyboard: the row takes the focus and Enter chooses it
+    await page.getByRole('button', { name: 'Buka menu' }).click();
+    const row = page.getByRole('button', { name: 'Kemaskini Kata Laluan', exact: true });
+    (row.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByRole('button', { name: 'Tutup' })).not.toBeInTheDocument();
+    await expect
+      .element(page.getByRole('button', { name: 'Log Keluar' }))
+      .toHaveAttribute('aria-current', 'page');
+  });
+
+  test('a long name and division wrap to two lines each before they are cut', async () => {
+    Object.assign(globals, {
+      name: 'Nur Aisyah Sofea Qistina binti Muhammad Hafiz Iskandar Zulkarnain',
+      division: 'Bahagian Pengurusan Sumber Manusia dan Pembangunan Organisasi Negeri',
+    });
+    await openOn();
+    for (const text of [globals.name, globals.division]) {
+      const el = page.getByText(text).element() as HTMLElement;
+      const line = parseFloat(getComputedStyle(el).lineHeight);
+      expect(el.getBoundingClientRect().height, text).toBeCloseTo(2 * line, 0);
+      // more than two lines of text, cut at the second
+      expect(el.scrollHeight, text).toBeGreaterThan(el.clientHeight);
+    }
+    const header = page.getByText(globals.name).element().closest('div')!.parentElement!;
+    expect(header.getBoundingClientRect().height).toBe(110);
   });
 
   test('header shows who is signed in; the about caption keeps its spaces with empty values', async () => {
@@ -160,5 +230,53 @@ describe('DrawerWidget', () => {
       .element(page.getByRole('button', { name: items[index] }))
       .toHaveAttribute('aria-current', 'page');
     await expect.element(page.getByRole('button', { name: 'Buka menu' })).toBeVisible();
+  });
+});
+
+describe('the leading edge of the screen', () => {
+  test('the menu button and the first item of the bar answer a tap at their very left edge', async () => {
+    await showFrame();
+    const menuButton = page.getByRole('button', { name: 'Buka menu' });
+    const first = page.getByRole('button', { name: 'Kehadiran' });
+    for (const control of [menuButton, first]) {
+      const box = control.element().getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + 0.5, box.top + box.height / 2);
+      expect(control.element().contains(hit)).toBe(true);
+    }
+    const box = menuButton.element().getBoundingClientRect();
+    await userEvent.click(menuButton, { position: { x: 0.5, y: box.height / 2 } });
+    await expect.element(page.getByRole('button', { name: 'Tutup' })).toBeVisible();
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await expect.element(page.getByRole('button', { name: 'Tutup' })).not.toBeInTheDocument();
+    const firstBox = first.element().getBoundingClientRect();
+    await userEvent.click(first, { position: { x: 0.5, y: firstBox.height / 2 } });
+    await expect.element(page.getByText('Isi skrin')).not.toBeInTheDocument();
+  });
+
+  test('a swipe from it opens the menu, also over the bars; other moves do not', async () => {
+    await showFrame();
+    const bar = page.getByRole('navigation').element().getBoundingClientRect();
+    const cases: [string, number, number, number, number, boolean][] = [
+      ['from the edge over the body', 4, 450, 200, 10, true],
+      ['from the edge over the title bar', 2, 28, 120, 0, true],
+      ['from the edge over the bottom bar', 2, bar.top + 20, 120, -4, true],
+      ['a short move from the edge', 4, 450, 20, 0, false],
+      ['a vertical move from the edge', 4, 300, 10, 250, false],
+      ['a swipe that starts further in', 60, 450, 200, 0, false],
+    ];
+    for (const [what, x, y, dx, dy, opens] of cases) {
+      await swipe(x, y, dx, dy);
+      expect(menuOpen(), what).toBe(opens);
+      if (opens) {
+        await page.getByRole('button', { name: 'Tutup' }).click();
+        await expect.element(page.getByRole('button', { name: 'Tutup' })).not.toBeInTheDocument();
+      }
+    }
+  });
+
+  test('keeps the browser from turning a sideways swipe into its own back', async () => {
+    await showFrame();
+    const root = getComputedStyle(document.documentElement);
+    expect([root.overscrollBehaviorX, root.overscrollBehaviorY]).toEqual(['none', 'none']);
   });
 });

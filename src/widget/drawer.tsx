@@ -14,11 +14,13 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { globals } from '../globals';
 import { registerLayer } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
@@ -90,6 +92,73 @@ export function aboutCaption(): string {
 
 export const DRAWER_WIDTH = 304;
 
+/** A swipe that opens the menu starts this close to the leading edge of the screen... */
+export const EDGE_SWIPE_START_PX = 20;
+/** ...and opens it once it has travelled this far along the edge's normal. */
+const EDGE_SWIPE_OPEN_PX = 32;
+
+/**
+ * Opens the menu on a swipe from the leading edge. It only listens, passively, to the touches on
+ * the page: nothing is laid over the screen's edge, so every control there still answers a tap,
+ * and a vertical move (scrolling) is left alone. Touches on a dialog or sheet do not count.
+ */
+function useEdgeSwipe(enabled: boolean, onOpen: () => void): void {
+  const open = useRef(onOpen);
+  useEffect(() => {
+    open.current = onOpen;
+  });
+  useEffect(() => {
+    if (!enabled) return;
+    let start: { x: number; y: number; id: number } | null = null;
+    const down = (e: TouchEvent) => {
+      const t = e.touches[0];
+      const target = e.target instanceof Element ? e.target : null;
+      start =
+        e.touches.length === 1 &&
+        t !== undefined &&
+        t.clientX <= EDGE_SWIPE_START_PX &&
+        target?.closest('.MuiModal-root') == null
+          ? { x: t.clientX, y: t.clientY, id: t.identifier }
+          : null;
+    };
+    const move = (e: TouchEvent) => {
+      if (start === null) return;
+      const id = start.id;
+      const t = Array.from(e.touches).find((x) => x.identifier === id);
+      if (t === undefined) return;
+      const dx = t.clientX - start.x;
+      const dy = Math.abs(t.clientY - start.y);
+      if (dy > 16 && dy > dx) start = null;
+      else if (dx >= EDGE_SWIPE_OPEN_PX) {
+        start = null;
+        open.current();
+      }
+    };
+    const end = () => {
+      start = null;
+    };
+    document.addEventListener('touchstart', down, { passive: true });
+    document.addEventListener('touchmove', move, { passive: true });
+    document.addEventListener('touchend', end);
+    document.addEventListener('touchcancel', end);
+    return () => {
+      document.removeEventListener('touchstart', down);
+      document.removeEventListener('touchmove', move);
+      document.removeEventListener('touchend', end);
+      document.removeEventListener('touchcancel', end);
+    };
+  }, [enabled]);
+}
+
+// Long names and divisions wrap to a second line before they are cut.
+const twoLines = {
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+} as const;
+
 export interface DrawerWidgetProps {
   open: boolean;
   onOpen: () => void;
@@ -104,6 +173,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactElement {
 
   // While open the menu is the top layer: the back button closes it before anything else.
   useEffect(() => (open ? registerLayer(onClose) : undefined), [open, onClose]);
+  useEdgeSwipe(swipeEnabled && !open, onOpen);
 
   const choose = (entry: Entry) => navigator.replace(entry.target());
   const isAdmin = globals.isAdmin;
@@ -115,19 +185,28 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactElement {
       onOpen={onOpen}
       onClose={onClose}
       disableBackdropTransition
-      disableSwipeToOpen={!swipeEnabled}
-      swipeAreaWidth={20}
+      // Opening by a swipe is done by useEdgeSwipe, which lays nothing over the screen's edge;
+      // the open menu still follows the finger when it is swiped closed.
+      disableSwipeToOpen
       slotProps={{
         paper: {
           'aria-label': 'Menu',
-          sx: { width: DRAWER_WIDTH, maxWidth: '85vw' },
+          sx: {
+            width: DRAWER_WIDTH,
+            maxWidth: '85vw',
+            pl: 'env(safe-area-inset-left)',
+            pb: 'env(safe-area-inset-bottom)',
+          },
         },
       }}
     >
       <Box
         onClick={onClose}
         sx={{
-          height: 110,
+          // 110 high below the notch; taller only when large text needs it.
+          minHeight: 'calc(110px + env(safe-area-inset-top))',
+          pt: 'env(safe-area-inset-top)',
+          boxSizing: 'border-box',
           flexShrink: 0,
           // The darker blue keeps the white name and division readable (5.75:1).
           bgcolor: 'primary.dark',
@@ -139,11 +218,11 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactElement {
           cursor: 'pointer',
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" sx={{ fontWeight: 500 }} noWrap>
+        <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
+          <Typography variant="subtitle1" sx={{ fontWeight: 500, lineHeight: 1.4, ...twoLines }}>
             {globals.name}
           </Typography>
-          <Typography variant="body2" noWrap>
+          <Typography variant="body2" sx={twoLines}>
             {globals.division}
           </Typography>
         </Box>
@@ -164,24 +243,18 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactElement {
         {entries
           .filter((e) => shown(e.role, isAdmin))
           .map((entry) => (
-            <ListItem
-              key={entry.label}
-              onClick={() => choose(entry)}
-              sx={{ py: 0.25, pl: 1, cursor: 'pointer', '&:hover': { bgcolor: 'action.hover' } }}
-            >
-              <Tooltip title={entry.label}>
-                <IconButton
-                  aria-label={entry.label}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    choose(entry);
-                  }}
-                  sx={{ color: 'text.secondary' }}
-                >
-                  {entry.icon}
-                </IconButton>
-              </Tooltip>
-              <ListItemText primary={entry.label} sx={{ ml: 1 }} />
+            // The whole row is the one control, named by its label: a tap anywhere on it, its
+            // icon included, and Enter or Space when it has the focus, choose the entry.
+            <ListItem key={entry.label} disablePadding>
+              <ListItemButton onClick={() => choose(entry)} sx={{ pl: 2 }}>
+                <Tooltip title={entry.label}>
+                  {/* Hidden from screen readers: the row's label already names it. */}
+                  <ListItemIcon aria-hidden sx={{ color: 'text.secondary', minWidth: 48 }}>
+                    {entry.icon}
+                  </ListItemIcon>
+                </Tooltip>
+                <ListItemText primary={entry.label} />
+              </ListItemButton>
             </ListItem>
           ))}
       </List>

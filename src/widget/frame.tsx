@@ -51,7 +51,16 @@ export function ScreenFrame(props: ScreenFrameProps): ReactElement {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ flexShrink: 0 }}>
+      <AppBar
+        position="static"
+        // Clear of a notch or a rounded corner; the bar's colour runs on under them.
+        sx={{
+          flexShrink: 0,
+          pt: 'env(safe-area-inset-top)',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+        }}
+      >
         <Toolbar sx={titleHeight === undefined ? undefined : { height: titleHeight }}>
           {leading ?? menuButton}
           <Typography
@@ -74,6 +83,8 @@ export function ScreenFrame(props: ScreenFrameProps): ReactElement {
           overflow: 'auto',
           display: 'flex',
           flexDirection: 'column',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
         }}
       >
         {props.children}

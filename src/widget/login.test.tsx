@@ -7,7 +7,7 @@ import { NavigationRoot } from '../platform/navigation';
 import { clearAll, getString, setString } from '../platform/prefs';
 import { PlatformRoot } from '../platform/root';
 import { Services } from '../services/services';
-import { BLANK_MESSAGE, REFUSED_MESSAGE } from './login';
+import { BLANK_MESSAGE, REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from './login';
 import { connectTestBackend, type ScriptedAnswer, type TestBackend } from './test_backend';
 
 const idField = () => page.getByLabelText('ID Pengguna');
@@ -18,7 +18,7 @@ const KEYS = ['name', 'division', 'isAdmin', 'nric', 'password'] as const;
 
 let backend: TestBackend;
 
-async function showLogin() {
+async function showLogin(): Promise<void> {
   await render(
     <PlatformRoot>
       <NavigationRoot initial={<LoginPage />} />
@@ -66,7 +66,7 @@ describe('pre-fill', () => {
 });
 
 describe('sign-in', () => {
-  test('the fields ask for no suggestions; Enter moves on, then signs in', async () => {
+  test('a form password managers know, without suggestions; Enter moves on, then signs in', async () => {
     await showLogin();
     const id = idField().element() as HTMLInputElement;
     const pw = passwordField().element() as HTMLInputElement;
@@ -76,21 +76,80 @@ describe('sign-in', () => {
       id.getAttribute('autocorrect'),
       id.getAttribute('autocapitalize'),
       id.spellcheck,
-    ]).toEqual(['numeric', 'off', 'off', 'off', false]);
+    ]).toEqual(['numeric', 'username', 'off', 'off', false]);
     expect([
       pw.type,
       pw.autocomplete,
       pw.getAttribute('autocorrect'),
       pw.getAttribute('autocapitalize'),
       pw.spellcheck,
-    ]).toEqual(['password', 'off', 'off', 'off', false]);
-    await backend.script('login', [{ json: { status: 'false' } }]);
+    ]).toEqual(['password', 'current-password', 'off', 'off', false]);
+    const form = page.getByRole('form', { name: 'Log Masuk' }).element() as HTMLFormElement;
+    expect([id.form, pw.form, (signIn().element() as HTMLButtonElement).form]).toEqual([form, form, form]);
+
+    // The page is never reloaded by a submit: this mark would be gone.
+    const mark = Symbol('page');
+    (window as unknown as Record<symbol, boolean>)[mark] = true;
+    await backend.script('login', [{ json: { status: 'false' } }, { json: { status: 'false' } }]);
     await userEvent.click(idField());
     await userEvent.keyboard('900202025555{Enter}');
     expect(document.activeElement).toBe(pw);
+    expect(await backend.requests('login')).toHaveLength(0);
     await userEvent.keyboard('rahsia{Enter}');
     await expect.element(messageDialog()).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
     expect(await backend.requests('login')).toHaveLength(1);
+    await idField().fill('900202025555');
+    await passwordField().fill('rahsia');
+    form.requestSubmit();
+    await expect.element(messageDialog()).toBeVisible();
+    expect(await backend.requests('login')).toHaveLength(2);
+    expect((window as unknown as Record<symbol, boolean>)[mark]).toBe(true);
+  });
+
+  test('while a sign-in is under way the button shows progress and no second one starts', async () => {
+    await backend.script('login', [{ json: { status: 'false' }, hold: 'login' }]);
+    await showLogin();
+    await idField().fill('900202025555');
+    await passwordField().fill('Kakitangan@24');
+    await signIn().click();
+    await expect.element(signIn()).toBeDisabled();
+    await expect.element(page.getByRole('progressbar', { name: 'Log Masuk' })).toBeVisible();
+    // Enter in the password field, and the button itself, do nothing more.
+    await userEvent.click(passwordField());
+    await userEvent.keyboard('{Enter}');
+    await userEvent.click(signIn(), { force: true });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await backend.requests('login')).toHaveLength(1);
+
+    await backend.release('login');
+    await expect.element(messageDialog()).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.element(signIn()).toBeEnabled();
+    expect(page.getByRole('progressbar').query()).toBeNull();
+  });
+
+  test('a backend that never answers: after the time limit the progress ends and the user may try again', async () => {
+    backend = await connectTestBackend({ limitMs: 400 });
+    await backend.script('login', [
+      { json: { status: 'false' }, hold: 'never' },
+      { json: { status: 'false' } },
+    ]);
+    await rememberSession();
+    await showLogin();
+    await expect.element(idField()).toHaveValue('900202025555');
+    await signIn().click();
+    await expect.element(signIn()).toBeDisabled();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(UNREACHABLE_MESSAGE);
+    await expect.element(signIn()).toBeEnabled();
+    expect(messageDialog().query()).toBeNull();
+    await expect.element(idField()).toHaveValue('900202025555');
+    await expect.element(passwordField()).toHaveValue('Kakitangan@24');
+    expect(await storedSession()).toEqual(['Ali', 'Kewangan', '0', globals.nric, globals.password]);
+
+    await signIn().click();
+    await expect.element(messageDialog()).toBeVisible();
+    expect(await backend.requests('login')).toHaveLength(2);
   });
 
   test('a blank field: the dialog, not closed by a tap outside, and both fields emptied', async () => {
@@ -144,17 +203,16 @@ describe('sign-in', () => {
   test.each<[string, ScriptedAnswer]>([
     ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }],
     ['is_admin as a number', { json: { status: 'true', nama: 'Ali', bahagian: 'K', is_admin: 1 } }],
-  ])('%s changes nothing on the screen', async (_, answer) => {
+  ])('%s keeps the fields and the session, and says the sign-in could not be made', async (_, answer) => {
     await rememberSession();
     await backend.script('login', [answer]);
     await showLogin();
     await expect.element(idField()).toHaveValue('900202025555');
     await signIn().click();
-    await expect.poll(async () => (await backend.requests('login')).length).toBe(1);
-    // let the answer be handled
-    await new Promise((r) => setTimeout(r, 300));
+    await expect.element(page.getByRole('alert')).toHaveTextContent(UNREACHABLE_MESSAGE);
     expect(messageDialog().query()).toBeNull();
     await expect.element(idField()).toHaveValue('900202025555');
+    await expect.element(signIn()).toBeEnabled();
     expect(await storedSession()).toEqual(['Ali', 'Kewangan', '0', globals.nric, globals.password]);
   });
 

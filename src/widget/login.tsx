@@ -14,6 +14,7 @@ import { getNric as storedNric, getPassword as storedPassword, saveData } from '
 import { UserList, type User } from '../model/user';
 import { useDialogs } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
+import { FAILURE_COLOUR, useNotices } from '../platform/notices';
 import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
 import { preload, screen } from './screens';
@@ -26,22 +27,30 @@ export function getUsers(nric: string, password: string, deviceId: string): Prom
   return new UserList().fetchAll(nric, password, deviceId);
 }
 
-// Turn off the keyboard's suggestions and corrections; the fields hold identifiers and secrets.
+// No suggestions or corrections from the keyboard; the fields hold identifiers and secrets.
+// Password managers still know them by their autocomplete purpose.
 const noSuggestions = {
-  autoComplete: 'off',
   autoCorrect: 'off',
   autoCapitalize: 'off',
   spellCheck: false,
 } as const;
+
+/** Shown when a sign-in could not be made at all (no answer, or one that cannot be read). */
+export const UNREACHABLE_MESSAGE = 'Log masuk tidak dapat dibuat. Sila cuba lagi.';
 
 export function LoginWidget(): ReactElement {
   const [nric, setNric] = useState('');
   const [password, setPassword] = useState('');
   const idField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
   const deviceId = useRef('');
   const live = useRef(true);
+  // One sign-in at a time: further presses while one is under way do nothing.
+  const [busy, setBusy] = useState(false);
+  const signingIn = useRef(false);
   const dialogs = useDialogs();
+  const notices = useNotices();
   const navigator = useNavigator();
 
   const _saveDeviceToken = () => {
@@ -106,6 +115,7 @@ export function LoginWidget(): ReactElement {
   };
 
   const login = async () => {
+    if (signingIn.current) return;
     if (nric.trim() === '' || password.trim() === '') {
       refuse(BLANK_MESSAGE);
       return;
@@ -113,18 +123,30 @@ export function LoginWidget(): ReactElement {
     // Sent as typed, not trimmed.
     const nricCipher = Services.encrypt(nric);
     const passwordCipher = Services.encrypt(password);
+    // The button is disabled while busy; one pressed by keyboard gets its focus back afterwards.
+    const refocus = document.activeElement === button.current;
+    signingIn.current = true;
+    setBusy(true);
     let users: User[] | null;
     try {
       users = await getUsers(nricCipher, passwordCipher, deviceId.current);
     } catch {
-      // Unreachable backend or a garbled answer: nothing changes, the user may press again.
+      // Unreachable backend or a garbled answer: the fields keep their text and the user may
+      // press again.
+      signingIn.current = false;
+      if (!live.current) return;
+      setBusy(false);
+      notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_COLOUR });
+      if (refocus) setTimeout(() => button.current?.focus(), 0);
       return;
     }
-    // An answer for a form that is already gone (a second press after a success) is dropped.
+    // An answer for a form that is already gone is dropped.
     if (!live.current) return;
     const user = users?.[0];
     // A "true" answer without name, division or role cannot make a session: treated as a refusal.
     if (!user || user.name === null || user.division === null || user.isAdmin === null) {
+      signingIn.current = false;
+      setBusy(false);
       refuse(REFUSED_MESSAGE);
       void saveData('', '', '', '', '');
       return;
@@ -136,6 +158,14 @@ export function LoginWidget(): ReactElement {
 
   return (
     <Box
+      component="form"
+      noValidate
+      aria-label="Log Masuk"
+      onSubmit={(e) => {
+        // Submitting signs in here; the page itself is never reloaded.
+        e.preventDefault();
+        void login();
+      }}
       sx={{
         display: 'flex',
         flexDirection: 'column',
@@ -167,7 +197,12 @@ export function LoginWidget(): ReactElement {
               passwordField.current?.focus();
             }
           }}
-          inputProps={{ inputMode: 'numeric', enterKeyHint: 'next', ...noSuggestions }}
+          inputProps={{
+            inputMode: 'numeric',
+            enterKeyHint: 'next',
+            autoComplete: 'username',
+            ...noSuggestions,
+          }}
         />
       </FormControl>
       <FormControl variant="outlined">
@@ -179,16 +214,22 @@ export function LoginWidget(): ReactElement {
           value={password}
           onChange={(e) => setPassword(e.target.value)}
           inputRef={passwordField}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              void login();
-            }
+          inputProps={{
+            inputMode: 'text',
+            enterKeyHint: 'go',
+            autoComplete: 'current-password',
+            ...noSuggestions,
           }}
-          inputProps={{ inputMode: 'text', enterKeyHint: 'go', ...noSuggestions }}
         />
       </FormControl>
-      <Button variant="contained" size="large" onClick={() => void login()}>
+      <Button
+        ref={button}
+        type="submit"
+        variant="contained"
+        size="large"
+        loading={busy}
+        loadingPosition="start"
+      >
         Log Masuk
       </Button>
     </Box>

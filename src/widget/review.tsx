@@ -5,7 +5,9 @@ import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { format, isValid, parse } from 'date-fns';
@@ -62,6 +64,26 @@ export function Busy(props: { text: string }): ReactElement {
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
       <Typography>{props.text}</Typography>
       <CircularProgress size={24} aria-label={props.text} />
+    </Box>
+  );
+}
+
+export const RELOAD_LABEL = 'Memuat semula';
+
+/**
+ * The divider under a list's heading; while `active` (a reload under way with a list already
+ * shown) a thin progress bar runs over it, so the rows still shown are known to be the old ones.
+ */
+export function ReloadBar(props: { active: boolean }): ReactElement {
+  return (
+    <Box sx={{ position: 'relative', flexShrink: 0 }}>
+      <Divider />
+      {props.active ? (
+        <LinearProgress
+          aria-label={RELOAD_LABEL}
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}
+        />
+      ) : null}
     </Box>
   );
 }

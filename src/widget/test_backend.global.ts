@@ -17,6 +17,8 @@ export interface ScriptedAnswer {
   json?: unknown;
   body?: string;
   contentType?: string;
+  /** Sent as the Location header (with a 3xx status: a redirect). */
+  location?: string;
   /** The answer waits until the test releases this name. */
   hold?: string;
 }
@@ -62,8 +64,14 @@ async function readBody(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-function reply(res: ServerResponse, status: number, body: string, type = 'application/json') {
-  res.writeHead(status, { ...cors, 'Content-Type': type });
+function reply(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  type = 'application/json',
+  extra: Record<string, string> = {},
+) {
+  res.writeHead(status, { ...cors, 'Content-Type': type, ...extra });
   res.end(body);
 }
 
@@ -101,6 +109,22 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     return reply(res, 200, '{}');
   }
   if (path === '/__requests') return reply(res, 200, JSON.stringify(s.requests));
+  // The request's header names as they arrived, in order.
+  if (path === '/__headers') {
+    const names = req.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
+    return reply(res, 200, JSON.stringify(names));
+  }
+  // An answer that starts at once and never ends.
+  if (path === '/__trickle') {
+    res.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
+    res.write('{"status":');
+    return;
+  }
+  // Where the scripted redirects point: a success that must never be reached.
+  if (path === '/__landing') {
+    s.requests.push({ endpoint: '__landing', raw: body, contentType: null, fields: [], answered: true });
+    return reply(res, 200, JSON.stringify({ status: 'true', data: [] }));
+  }
   if (path === '/__reset') {
     sessions.delete(id);
     return reply(res, 200, '{}');
@@ -132,6 +156,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     answer.status ?? 200,
     answer.body ?? JSON.stringify(answer.json ?? {}),
     answer.contentType ?? 'application/json; charset=utf-8',
+    answer.location === undefined ? {} : { Location: answer.location.replace('{session}', id) },
   );
 }
 

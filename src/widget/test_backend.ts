@@ -2,7 +2,7 @@
 // and scripts and inspects it.
 import { inject } from 'vitest';
 import type { Config } from '../config';
-import type { HttpClient } from '../platform/http';
+import { browserHttpClient, type HttpClient } from '../platform/http';
 import { Services } from '../services/services';
 import type { RecordedRequest, ScriptedAnswer } from './test_backend.global';
 
@@ -16,6 +16,8 @@ export const testConfig: Config = {
 };
 
 export interface TestBackend {
+  /** The session's address: requests to base + a path reach this session. */
+  readonly base: string;
   script(endpoint: string, answers: ScriptedAnswer[], fallback?: ScriptedAnswer): Promise<void>;
   release(hold: string): Promise<void>;
   requests(endpoint?: string): Promise<RecordedRequest[]>;
@@ -23,25 +25,14 @@ export interface TestBackend {
 
 let counter = 0;
 
-/** A fresh session on the test backend, with Services configured to send there. */
-export async function connectTestBackend(): Promise<TestBackend> {
+/**
+ * A fresh session on the test backend, with Services configured to send there through the app's
+ * own browser client (`limitMs` shortens its time limit).
+ */
+export async function connectTestBackend(options: { limitMs?: number } = {}): Promise<TestBackend> {
   const base = `${inject('testBackendUrl')}/s${Date.now()}-${++counter}-${Math.random().toString(36).slice(2)}`;
-  const http: HttpClient = {
-    async post(url, body, contentType) {
-      const headers: Record<string, string> = {};
-      if (contentType !== null) headers['Content-Type'] = contentType;
-      const res = await fetch(base + url, {
-        method: 'POST',
-        headers,
-        body: body === null ? undefined : (body as BodyInit),
-      });
-      return {
-        status: res.status,
-        contentType: res.headers.get('content-type'),
-        body: new Uint8Array(await res.arrayBuffer()),
-      };
-    },
-  };
+  const client = browserHttpClient(options);
+  const http: HttpClient = { post: (url, body, contentType) => client.post(base + url, body, contentType) };
   Services.configure(testConfig, http);
   const control = async (path: string, payload?: unknown) => {
     const res = await fetch(base + path, {
@@ -51,6 +42,7 @@ export async function connectTestBackend(): Promise<TestBackend> {
     return res.json() as Promise<unknown>;
   };
   return {
+    base,
     async script(endpoint, answers, fallback) {
       await control('/__script', { endpoint, answers, fallback });
     },

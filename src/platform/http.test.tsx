@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { AttendanceList } from '../model/attendance';
+import { Services } from '../services/services';
+import { FORM_TYPE } from '../services/transport';
+import { connectTestBackend } from '../widget/test_backend';
+import { browserHttpClient, fetchHttpClient } from './http';
+
+const form = new TextEncoder().encode('api_key=A1&id=7');
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the browser client', () => {
+  test.each([301, 302, 303, 307, 308])(
+    'does not follow a %i: the operation fails with its status line',
+    async (code) => {
+      const backend = await connectTestBackend();
+      const elsewhere = { status: code, location: '/{session}/__landing' };
+      await backend.script('notme', [elsewhere, elsewhere]);
+      await backend.script('attendance_list', [elsewhere]);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+      expect(await Services.setNotMe('7', 0)).toBe(false);
+      expect(await new AttendanceList().fetchAll('Tk9SSUM=', '2024-03-03')).toBeNull();
+      // The browser hides the code of a redirect it did not follow: it reads as status 0.
+      expect(log.mock.calls.map(([line]) => line as string)).toEqual([
+        'Failed : 0',
+        'Request failed with status: 0.',
+      ]);
+      const answer = await fetchHttpClient.post(`${backend.base}/kelvat/api/notme.php`, form, FORM_TYPE);
+      expect(answer.status).toBe(0);
+      expect(await backend.requests('__landing')).toEqual([]);
+    },
+  );
+
+  test('adds no header of its own to a form request or a query request', async () => {
+    const { base } = await connectTestBackend();
+    const names = async (res: Response | { body: Uint8Array }) =>
+      (res instanceof Response
+        ? await res.json()
+        : JSON.parse(new TextDecoder().decode(res.body))) as string[];
+    // What the browser sends by itself for the same request, with no option set.
+    const plainForm = await names(
+      await fetch(`${base}/__headers`, {
+        method: 'POST',
+        body: form,
+        headers: { 'Content-Type': FORM_TYPE },
+      }),
+    );
+    const plainQuery = await names(await fetch(`${base}/__headers?a=1`, { method: 'POST' }));
+
+    const sentForm = await names(await fetchHttpClient.post(`${base}/__headers`, form, FORM_TYPE));
+    const sentQuery = await names(await fetchHttpClient.post(`${base}/__headers?a=1`, null, null));
+    expect(sentForm.sort()).toEqual(plainForm.sort());
+    expect(sentQuery.sort()).toEqual(plainQuery.sort());
+    for (const sent of [sentForm, sentQuery]) {
+      expect(sent).not.toContain('cache-control');
+      expect(sent).not.toContain('pragma');
+      expect(sent).not.toContain('cookie');
+    }
+    expect(sentQuery).not.toContain('content-type');
+  });
+
+  test('gives up after its time limit: a transport failure with its log line', async () => {
+    const backend = await connectTestBackend({ limitMs: 300 });
+    await backend.script('notme', [{ json: { status: 'true' }, hold: 'never' }]);
+    await backend.script('attendance_list', [{ json: { status: 'true', data: [] }, hold: 'never' }]);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    expect(await Services.setNotMe('7', 0)).toBe(false);
+    expect(log).toHaveBeenCalledWith('Failed : network error (TIMEOUT)');
+    // the attendance list hands the failure on to its screen
+    await expect(new AttendanceList().fetchAll('Tk9SSUM=', '2024-03-03')).rejects.toThrow(
+      'network error (TIMEOUT)',
+    );
+
+    // The limit covers the whole answer, not only its start.
+    const slow = browserHttpClient({ limitMs: 300 });
+    await expect(slow.post(`${backend.base}/__trickle`, null, null)).rejects.toMatchObject({
+      code: 'TIMEOUT',
+    });
+  });
+});
