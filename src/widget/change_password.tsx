@@ -308,7 +308,15 @@ function ChangePassword(): ReactElement {
         {status !== null ? (
           <Typography
             role="status"
-            sx={{ textAlign: 'center', color: ERROR_RED, fontSize: '1.25rem', fontWeight: 300, mt: 3 }}
+            sx={{
+              textAlign: 'center',
+              color: ERROR_RED,
+              fontSize: '1.25rem',
+              fontWeight: 300,
+              mt: 3,
+              // The text has two spaces after "keluar"; they are shown as written.
+              whiteSpace: 'pre-wrap',
+            }}
           >
             {status}
           </Typography>

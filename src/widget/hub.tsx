@@ -236,7 +236,7 @@ export function HubPage(props: { children: ReactNode }): ReactElement {
   const isTop = useIsTopScreen();
   useNoticeInset(isTop ? BOTTOM_BAR_HEIGHT : null);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {props.children}
       </Box>
