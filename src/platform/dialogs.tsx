@@ -23,6 +23,8 @@ export interface DialogOptions {
   label?: string;
   /** Called once when the dialog closes, for whatever reason. */
   onClosed?: () => void;
+  /** Covers the whole screen (a screen of its own, such as the cropper). */
+  fullScreen?: boolean;
 }
 
 interface Entry {
@@ -30,6 +32,7 @@ interface Entry {
   readonly render: (handle: DialogHandle) => ReactNode;
   readonly dismissible: boolean;
   readonly label: string | undefined;
+  readonly fullScreen: boolean;
   readonly handle: DialogHandle;
   open: boolean;
   /** Bumped when the owner re-renders, so the content is rendered again. */
@@ -83,6 +86,7 @@ function openDialog(render: Entry['render'], options: DialogOptions | undefined)
     render,
     dismissible: options?.dismissible ?? true,
     label: options?.label,
+    fullScreen: options?.fullScreen ?? false,
     handle,
     open: true,
     version: 0,
@@ -181,6 +185,7 @@ const DialogView = memo(function DialogView({ entry, open }: ViewProps): ReactEl
     <Dialog
       open={open}
       fullWidth
+      fullScreen={entry.fullScreen}
       onClose={() => {
         if (entry.dismissible) handle.close();
       }}

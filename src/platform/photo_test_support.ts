@@ -1,0 +1,60 @@
+// Photos for the browser tests: generated JPEGs, their pixels, and the user's moves in the file
+// chooser (which a test cannot open for real).
+/** A JPEG of w by h in four coloured quarters: red, green / blue, white. */
+export async function quarteredJpeg(w: number, h: number): Promise<Blob> {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  const ctx = c.getContext('2d');
+  if (ctx === null) throw new Error('no canvas');
+  const quarters = [
+    ['#f00', 0, 0],
+    ['#0f0', w / 2, 0],
+    ['#00f', 0, h / 2],
+    ['#fff', w / 2, h / 2],
+  ] as const;
+  for (const [colour, x, y] of quarters) {
+    ctx.fillStyle = colour;
+    ctx.fillRect(x, y, w / 2, h / 2);
+  }
+  const blob = await new Promise<Blob | null>((ok) => c.toBlob(ok, 'image/jpeg', 0.95));
+  if (blob === null) throw new Error('no JPEG');
+  return blob;
+}
+
+export async function pixels(
+  blob: Blob,
+): Promise<{ w: number; h: number; at: (x: number, y: number) => number[] }> {
+  const bitmap = await createImageBitmap(blob);
+  const c = document.createElement('canvas');
+  c.width = bitmap.width;
+  c.height = bitmap.height;
+  const ctx = c.getContext('2d');
+  if (ctx === null) throw new Error('no canvas');
+  ctx.drawImage(bitmap, 0, 0);
+  const data = ctx.getImageData(0, 0, c.width, c.height).data;
+  return {
+    w: c.width,
+    h: c.height,
+    at: (x, y) => [...data.subarray((y * c.width + x) * 4, (y * c.width + x) * 4 + 3)],
+  };
+}
+
+export const choosers = () => [...document.querySelectorAll<HTMLInputElement>('input[type=file]')];
+
+/** What the user picks in the open chooser. */
+export function chooseFile(file: File): void {
+  const input = choosers().at(-1);
+  if (input === undefined) throw new Error('no chooser open');
+  const dt = new DataTransfer();
+  dt.items.add(file);
+  input.files = dt.files;
+  input.dispatchEvent(new Event('change'));
+}
+
+/** The user closes the open chooser without picking. */
+export function cancelChooser(): void {
+  const input = choosers().at(-1);
+  if (input === undefined) throw new Error('no chooser open');
+  input.dispatchEvent(new Event('cancel'));
+}
