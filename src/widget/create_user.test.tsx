@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NavigationRoot } from '../platform/navigation';
@@ -7,6 +7,8 @@ import { PlatformRoot } from '../platform/root';
 import { Services } from '../services/services';
 import {
   CreateUserWidget,
+  NOT_SAVED,
+  SAVED,
   NO_DIVISION,
   NO_NAME,
   NO_PHOTO,
@@ -15,6 +17,7 @@ import {
   TOO_SHORT,
   validateCreateForm,
 } from './create_user';
+import { cancelChooser, chooseFile, choosers, quarteredJpeg } from '../platform/photo_test_support';
 import { connectTestBackend, type TestBackend } from './test_backend';
 import { digitOnly, PLACEHOLDER_DIVISION } from './user_form';
 
@@ -27,6 +30,17 @@ const divisions = {
     ],
   },
 };
+
+// The device's own chooser cannot open here: the file input stays for photo_test_support to answer.
+beforeEach(() => {
+  const click = HTMLInputElement.prototype.click;
+  const spy = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+    this: HTMLInputElement,
+  ) {
+    if (this.type !== 'file') click.call(this);
+  });
+  return () => spy.mockRestore();
+});
 
 let backend: TestBackend;
 
@@ -166,5 +180,113 @@ describe('CreateUserWidget', () => {
     await new Promise((r) => setTimeout(r, 100));
     await expect.element(idField()).toHaveValue('900101015556');
     expect(notice().query()).toBeNull();
+  });
+
+  const cropper = () => page.getByRole('dialog', { name: 'Crop Image' });
+  const preview = () => page.getByRole('img', { name: 'Foto pengguna' });
+
+  /** A photo through the pipeline: chooser, crop, done. Resolves to the Base64 of the crop. */
+  async function attach(button: 'KEPIL FOTO' | 'AMBIL FOTO'): Promise<void> {
+    await page.getByRole('button', { name: button }).click();
+    await expect.poll(() => choosers().length).toBe(1);
+    expect(choosers()[0]?.hasAttribute('capture')).toBe(button === 'AMBIL FOTO');
+    chooseFile(new File([await quarteredJpeg(300, 200)], 'foto.jpg', { type: 'image/jpeg' }));
+    await cropper().getByRole('button', { name: 'Done' }).click();
+    await expect.element(cropper()).not.toBeInTheDocument();
+    await expect.element(preview()).toBeVisible();
+  }
+
+  async function fillAll(admin: boolean) {
+    await idField().fill('950707075555');
+    await nameField().fill('  Tan Mei Ling ');
+    await page.getByRole('combobox', { name: 'Sila pilih Bahagian' }).click();
+    await page.getByRole('option', { name: 'Bahagian Kewangan' }).click();
+    if (admin) await page.getByRole('switch', { name: 'Peranan Pentadbir Sistem' }).click();
+    await attach('KEPIL FOTO');
+  }
+
+  test('a photo held, then the camera cancelled: no photo, and "SIMPAN" asks for one', async () => {
+    await show();
+    await fillAll(false);
+    await page.getByRole('button', { name: 'AMBIL FOTO' }).click();
+    // the held photo goes as soon as the sequence starts
+    await expect.element(preview()).not.toBeInTheDocument();
+    cancelChooser();
+    await save().click();
+    await expect.element(notice()).toHaveTextContent(NO_PHOTO);
+    // a crop cancelled leaves no photo either
+    await page.getByRole('button', { name: 'KEPIL FOTO' }).click();
+    await expect.poll(() => choosers().length).toBe(1);
+    chooseFile(new File([await quarteredJpeg(300, 200)], 'foto.jpg', { type: 'image/jpeg' }));
+    await cropper().getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(cropper()).not.toBeInTheDocument();
+    expect(preview().query()).toBeNull();
+  });
+
+  test.each([
+    [true, 'true', 'Peranan Pentadbir: Ya'],
+    [false, 'false', 'Peranan Pentadbir: Tidak'],
+  ])(
+    'administrator %s: the save sends isAdmin %j, then the notice and the summary',
+    async (admin, flag, line) => {
+      await backend.script('save_user', [{ json: { status: 'true' } }]);
+      await show();
+      await fillAll(admin);
+      await expect.element(save()).toHaveStyle({ backgroundColor: 'rgb(33, 150, 243)' });
+      await save().click();
+      await expect.element(notice()).toHaveTextContent(SAVED);
+      expect(notice().element().textContent).toBe(SAVED + '[X]');
+      expect(getComputedStyle(notice().element()).backgroundColor).toBe('rgb(46, 125, 50)');
+      const [req] = await backend.requests('save_user');
+      const fields = new Map(req?.fields);
+      expect([...fields.keys()]).toEqual([
+        'api_key',
+        'id',
+        'name',
+        'selectedDivision',
+        'isAdmin',
+        'imageData',
+      ]);
+      expect(fields.get('id')).toBe(Services.encrypt('950707075555'));
+      expect(fields.get('name')).toBe('Tan Mei Ling');
+      expect(fields.get('selectedDivision')).toBe('3');
+      expect(fields.get('isAdmin')).toBe(flag);
+      // the Base64 of the cropped JPEG
+      const bytes = Uint8Array.from(atob(fields.get('imageData') ?? ''), (c) => c.charCodeAt(0));
+      expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+
+      for (const text of [
+        'No. Kad Pengenalan: 950707075555',
+        'Nama: Tan Mei Ling',
+        'Bahagian: Bahagian Kewangan',
+        line,
+        'Maklumat pengguna baharu telah berjaya disimpan.',
+      ]) {
+        await expect.element(page.getByText(text, { exact: true })).toBeVisible();
+      }
+      await expect.element(page.getByRole('img', { name: 'Foto pengguna' })).toBeVisible();
+      expect(idField().query()).toBeNull();
+      expect(save().query()).toBeNull();
+    },
+  );
+
+  test('a refused save says so and keeps every value; while it is under way "SIMPAN" cannot send again', async () => {
+    await backend.script('save_user', [{ json: { status: 'false' }, hold: 'answer' }]);
+    await show();
+    await fillAll(true);
+    await save().click();
+    await expect.element(save()).toBeDisabled();
+    await backend.release('answer');
+    await expect.element(notice()).toHaveTextContent(NOT_SAVED);
+    expect(getComputedStyle(notice().element()).backgroundColor).toBe('rgb(211, 47, 47)');
+    await expect.element(save()).toBeEnabled();
+    await expect.element(idField()).toHaveValue('950707075555');
+    await expect.element(nameField()).toHaveValue('  Tan Mei Ling ');
+    await expect
+      .element(page.getByRole('combobox', { name: 'Sila pilih Bahagian' }))
+      .toHaveTextContent('Bahagian Kewangan');
+    await expect.element(page.getByRole('switch', { name: 'Peranan Pentadbir Sistem' })).toBeChecked();
+    await expect.element(preview()).toBeVisible();
+    expect(await backend.requests('save_user')).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NavigationRoot } from '../platform/navigation';
@@ -15,6 +15,7 @@ import {
   validateEditForm,
 } from './edit_user';
 import { Issue } from '../model/issue';
+import { cancelChooser, choosers } from '../platform/photo_test_support';
 import { connectTestBackend, type TestBackend } from './test_backend';
 import { PLACEHOLDER_DIVISION } from './user_form';
 
@@ -36,6 +37,17 @@ const ROW = {
   division: 'Bahagian Teknologi Maklumat',
   adminFlag: '0',
 };
+
+// The device's own chooser cannot open here: the file input stays for photo_test_support to answer.
+beforeEach(() => {
+  const click = HTMLInputElement.prototype.click;
+  const spy = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+    this: HTMLInputElement,
+  ) {
+    if (this.type !== 'file') click.call(this);
+  });
+  return () => spy.mockRestore();
+});
 
 let backend: TestBackend;
 
@@ -189,5 +201,19 @@ describe('EditUserWidget', () => {
       history.back();
     });
     await expect.element(nameField()).toHaveValue('Nama Baharu');
+  });
+
+  test('starting a photo drops the current image; cancelling the camera leaves none, and a late current image stays out', async () => {
+    await backend.script('get_image', [{ json: { status: 'true', image: PNG }, hold: 'image' }]);
+    await show();
+    await page.getByRole('button', { name: 'AMBIL FOTO' }).click();
+    await expect.poll(() => choosers().length).toBe(1);
+    cancelChooser();
+    await backend.release('image');
+    await expect.poll(async () => (await backend.requests('get_image')).every((r) => r.answered)).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(preview().query()).toBeNull();
+    await save().click();
+    await expect.element(notice()).toHaveTextContent(NO_PHOTO);
   });
 });

@@ -15,9 +15,12 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { green, grey, red } from '@mui/material/colors';
-import { useEffect, useState, type ReactElement, type Ref } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import type { Issue } from '../model/issue';
+import { useCropper } from '../platform/cropper';
 import { Base64Image } from '../platform/image';
+import { ImagePreview } from '../platform/image_preview';
+import { encodeFile, pickImage } from '../platform/photo';
 import type { Notices } from '../platform/notices';
 import { Services } from '../services/services';
 import type { SubMenuEntry } from './hub';
@@ -274,8 +277,32 @@ export function UserSummary(props: {
  * sequence may set one.
  */
 export function usePhotoCapture(setImage: (image: string | null) => void): (source: PhotoChoice) => void {
-  return (_source: PhotoChoice) => {
+  const crop = useCropper();
+  const latest = useRef(0);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  return (source: PhotoChoice) => {
+    const mine = ++latest.current;
+    const current = () => live.current && mine === latest.current;
     setImage(null);
+    void (async () => {
+      try {
+        const picked = await pickImage(source, 100);
+        if (picked === null || !current()) return;
+        const cropped = await crop(picked);
+        if (cropped === null || !current()) return;
+        const text = await encodeFile(cropped);
+        if (current()) setImage(text);
+      } catch {
+        // A picker, cropper or read that fails ends the sequence: no photo is held.
+      }
+    })();
   };
 }
 
@@ -283,8 +310,8 @@ export function usePhotoCapture(setImage: (image: string | null) => void): (sour
 export function PhotoPreview(props: { image: string | null }): ReactElement | null {
   if (props.image === null) return null;
   return (
-    <Box sx={{ height: 40, width: 90, mt: 1 }}>
-      <Base64Image data={props.image} height={40} alt="Foto pengguna" />
+    <Box sx={{ mt: 1 }}>
+      <ImagePreview data={props.image} alt="Foto pengguna" />
     </Box>
   );
 }
