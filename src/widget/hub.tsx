@@ -4,6 +4,7 @@
 import MoreVert from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -84,10 +85,12 @@ export function SubMenuButton(props: { entries: readonly SubMenuEntry[] }): Reac
       >
         <List sx={{ py: 1 }}>
           {props.entries.map((entry) => (
-            <ListItemButton key={entry.label} onClick={() => choose(entry)} sx={{ minHeight: 56 }}>
-              <ListItemIcon sx={{ color: 'text.primary' }}>{entry.icon}</ListItemIcon>
-              <ListItemText primary={entry.label} />
-            </ListItemButton>
+            <ListItem key={entry.label} disablePadding>
+              <ListItemButton onClick={() => choose(entry)} sx={{ minHeight: 56 }}>
+                <ListItemIcon sx={{ color: 'text.primary' }}>{entry.icon}</ListItemIcon>
+                <ListItemText primary={entry.label} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </SwipeableDrawer>
