@@ -78,5 +78,16 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/**
+ * Additions to databases made by earlier versions: the folded name that the name search reads,
+ * and the covering index that serves it.
+ */
+function migrate(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'name_fold')) db.exec('ALTER TABLE users ADD COLUMN name_fold TEXT');
+  db.exec('CREATE INDEX IF NOT EXISTS users_by_name ON users (name, nric, name_fold, division_id, is_admin)');
 }

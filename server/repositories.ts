@@ -95,6 +95,9 @@ const toUser = (r: UserRow): UserRecord => ({
 const USER_COLUMNS = `u.nric, u.id_fr, u.name, u.division_id, d.name AS division, u.is_admin,
   u.password_hash, u.image, u.image_pending`;
 
+/** The name search's case folding. */
+const fold = (s: string): string => s.toLowerCase();
+
 /** Highest number of results a user search answers with. */
 export const SEARCH_LIMIT = 100;
 
@@ -102,8 +105,10 @@ export class Repositories {
   constructor(private readonly db: Db) {
     // Unicode-aware case folding for the name search; SQLite's own lower() knows only ASCII.
     db.function('wadelo_fold', { deterministic: true }, (s: unknown) =>
-      typeof s === 'string' ? s.toLowerCase() : null,
+      typeof s === 'string' ? fold(s) : null,
     );
+    // Rows written before the folded name was kept, or by other tools, get it now.
+    db.prepare('UPDATE users SET name_fold = wadelo_fold(name) WHERE name_fold IS NULL').run();
   }
 
   transaction<T>(work: () => T): T {
@@ -153,17 +158,30 @@ export class Repositories {
     return this.db.prepare('SELECT 1 FROM users WHERE nric = ?').get(nric) !== undefined;
   }
 
-  /** By number: a prefix of the plain number (a whole number matches itself). By name: a substring, any case. */
+  /**
+   * By number: the numbers starting with the text, in number order, read as a range of the primary
+   * key. By name: the names holding the text in any case, in name order, read from a covering index
+   * that keeps the folded name (no table row, with its photos, is touched). At most SEARCH_LIMIT.
+   */
   searchUsers(type: 'id' | 'name', text: string): UserSummary[] {
-    const where =
-      type === 'id' ? 'substr(u.nric, 1, length(?)) = ?' : 'instr(wadelo_fold(u.name), wadelo_fold(?)) > 0';
-    const params = type === 'id' ? [text, text] : [text];
-    const rows = this.db
-      .prepare(
-        `SELECT u.nric, u.name, d.name AS division, u.is_admin FROM users u
-         JOIN divisions d ON d.id = u.division_id WHERE ${where} ORDER BY u.name, u.nric LIMIT ${SEARCH_LIMIT}`,
-      )
-      .all(...params) as { nric: string; name: string; division: string; is_admin: number }[];
+    const rows = (
+      type === 'id'
+        ? this.db
+            .prepare(
+              `SELECT u.nric, u.name, d.name AS division, u.is_admin FROM users u
+               JOIN divisions d ON d.id = u.division_id
+               WHERE u.nric >= ? AND u.nric < ? ORDER BY u.nric LIMIT ${SEARCH_LIMIT}`,
+            )
+            // Every text that starts with the prefix sorts below the prefix and the highest code point.
+            .all(text, text + '\u{10FFFF}')
+        : this.db
+            .prepare(
+              `SELECT u.nric, u.name, d.name AS division, u.is_admin FROM users u INDEXED BY users_by_name
+               JOIN divisions d ON d.id = u.division_id
+               WHERE instr(u.name_fold, ?) > 0 ORDER BY u.name, u.nric LIMIT ${SEARCH_LIMIT}`,
+            )
+            .all(fold(text))
+    ) as { nric: string; name: string; division: string; is_admin: number }[];
     return rows.map((r) => ({ nric: r.nric, name: r.name, division: r.division, isAdmin: r.is_admin === 1 }));
   }
 
@@ -178,13 +196,14 @@ export class Repositories {
         .get() as { n: number };
       this.db
         .prepare(
-          `INSERT INTO users (nric, id_fr, name, division_id, is_admin, password_hash, image, image_pending, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO users (nric, id_fr, name, name_fold, division_id, is_admin, password_hash, image, image_pending, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           u.nric,
           'FR' + String(next.n).padStart(4, '0'),
           u.name,
+          fold(u.name),
           u.divisionId,
           u.isAdmin ? 1 : 0,
           u.passwordHash ?? null,
@@ -203,8 +222,11 @@ export class Repositories {
     return this.transaction(
       () =>
         this.db
-          .prepare('UPDATE users SET name = ?, division_id = ?, is_admin = ?, image = ? WHERE nric = ?')
-          .run(change.name, change.divisionId, change.isAdmin ? 1 : 0, change.image, nric).changes === 1,
+          .prepare(
+            'UPDATE users SET name = ?, name_fold = ?, division_id = ?, is_admin = ?, image = ? WHERE nric = ?',
+          )
+          .run(change.name, fold(change.name), change.divisionId, change.isAdmin ? 1 : 0, change.image, nric)
+          .changes === 1,
     );
   }
 

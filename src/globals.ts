@@ -72,3 +72,16 @@ export async function saveData(
     // nothing to tell: memory holds the session for this run
   }
 }
+
+/**
+ * After a password change: the new password's cipher text becomes the session value, in memory
+ * and in the store. A failed store write is not reported; memory holds it for this run.
+ */
+export async function savePassword(password: string): Promise<void> {
+  globals.password = password;
+  try {
+    await setString('password', password);
+  } catch {
+    // nothing to tell: the next sign-in stores it again
+  }
+}

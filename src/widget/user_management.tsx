@@ -1,9 +1,33 @@
-// The user management hub. Its body is still to come: the frame already carries the title bar, the side menu
-// and the bottom bar.
+// The user management hub: "Tambah Pengguna" (create user) and "Kemaskini Maklumat Pengguna"
+// (search, then edit), with a sub menu that opens a new hub at either tab.
 import type { ReactElement } from 'react';
-import { ScreenFrame } from './frame';
-import type { ScreenProps } from './screens';
+import { Hub, type HubTab } from './hub';
+import { screen, type ScreenProps } from './screens';
+import { userManagementMenu } from './user_form';
 
-export function UserManagement(_props: ScreenProps['UserManagement']): ReactElement {
-  return <ScreenFrame title="Wadelo" selectedIndex={2} />;
+const [create, update] = userManagementMenu;
+
+const tabs: readonly HubTab[] = [
+  {
+    label: create!.label,
+    icon: create!.icon,
+    page: (noticeHost) => screen('CreateUserWidget', { noticeHost }),
+  },
+  {
+    label: update!.label,
+    icon: update!.icon,
+    page: (noticeHost) => screen('SearchUserWidget', { noticeHost }),
+  },
+];
+
+export function UserManagement(props: ScreenProps['UserManagement']): ReactElement {
+  return (
+    <Hub
+      title="Wadelo"
+      label="Pengurusan Pengguna"
+      tabs={tabs}
+      initialTab={props.initialTab}
+      openHub={(initialTab) => screen('UserManagement', { initialTab })}
+    />
+  );
 }
