@@ -107,8 +107,10 @@ export class Repositories {
     db.function('wadelo_fold', { deterministic: true }, (s: unknown) =>
       typeof s === 'string' ? fold(s) : null,
     );
-    // Rows written before the folded name was kept, or by other tools, get it now.
-    db.prepare('UPDATE users SET name_fold = wadelo_fold(name) WHERE name_fold IS NULL').run();
+    // Rows written before the folded name was kept, or by other tools, get it now (not on a
+    // database opened read only, such as the one --list-issues reads).
+    if (!db.readonly)
+      db.prepare('UPDATE users SET name_fold = wadelo_fold(name) WHERE name_fold IS NULL').run();
   }
 
   transaction<T>(work: () => T): T {
