@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import { useState, type ReactElement } from 'react';
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useCropper } from './cropper';
@@ -8,12 +8,25 @@ import { closeTopLayer } from './dialogs';
 import { cropOnMainThread, cropToJpeg, encodeFile, pickImage } from './photo';
 import { blobToBase64 } from './photo_work';
 import { PlatformRoot } from './root';
-import { cancelChooser, chooseFile, choosers, pixels, quarteredJpeg } from './photo_test_support';
+import {
+  cancelChooser,
+  chooseFile,
+  choosers,
+  holdChoosers,
+  pixels,
+  quarteredJpeg,
+} from './photo_test_support';
 
 const bytesOf = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
 const decode = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 describe('picker', () => {
+  let release: () => void;
+  beforeEach(() => {
+    release = holdChoosers();
+  });
+  afterEach(() => release());
+
   test('camera and gallery inputs; a pick gives the file as chosen, a cancel null; the input goes', async () => {
     const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], 'foto.jpg', { type: 'image/jpeg' });
     const camera = pickImage('camera', 75);

@@ -58,3 +58,18 @@ export function cancelChooser(): void {
   if (input === undefined) throw new Error('no chooser open');
   input.dispatchEvent(new Event('cancel'));
 }
+
+/**
+ * Keeps file inputs from opening the device's chooser, which cannot be used in a test (headless
+ * Chromium closes it at once, as a cancel); the test answers for the user through chooseFile or
+ * cancelChooser. Returns the function that undoes it.
+ */
+export function holdChoosers(): () => void {
+  const original = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type !== 'file') original.call(this);
+  };
+  return () => {
+    HTMLInputElement.prototype.click = original;
+  };
+}
