@@ -2,7 +2,6 @@
 // person it was recognised as, the terminal's photo beside the reference photo, and the way to
 // declare it a true positive, which clears its not-me mark.
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,7 +11,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../globals';
 import { FalsePositiveList, type FalsePositive, type FalsePositiveImage } from '../model/false_positive';
@@ -24,10 +22,19 @@ import { PullToRefresh } from '../platform/pull_refresh';
 import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
 import { ScreenFrame } from './frame';
-import { Busy, DateHeading, IconAction, NoDataView, useDayChoice, whenText } from './review';
+import {
+  ALERT_RED,
+  Busy,
+  DateHeading,
+  IconAction,
+  ImageFailure,
+  ImageLoading,
+  NoDataView,
+  useDayChoice,
+  whenText,
+} from './review';
 
 export const FIRST_DAY = new Date(2021, 0, 1);
-export const ALERT_RED = red[700];
 export const PAIR_UNAVAILABLE = 'Imej tidak dapat dimuatkan.';
 export const TRUE_POSITIVE_FAILED = 'Pengesahan true positive tidak berjaya. Sila cuba lagi.';
 
@@ -35,20 +42,6 @@ const WIDE = { minWidth: 160, minHeight: 48 } as const;
 
 type Pair =
   { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'pair'; pair: FalsePositiveImage | null };
-
-function Failure(props: { text: string; onClose: () => void }): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
-      <ErrorIcon sx={{ fontSize: 60, color: ALERT_RED }} aria-hidden />
-      <Typography role="alert" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
-        {props.text}
-      </Typography>
-      <Button onClick={props.onClose} sx={WIDE}>
-        TUTUP
-      </Button>
-    </Box>
-  );
-}
 
 function ConfirmationContent(props: { onCancel: () => void; onConfirm: () => Promise<void> }): ReactElement {
   const [busy, setBusy] = useState(false);
@@ -124,16 +117,11 @@ function PhotoContent(props: {
 
   let body: ReactElement;
   if (state.kind === 'loading') {
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
-        <CircularProgress size={60} aria-label="Loading image ..." />
-        <Typography>Loading image ...</Typography>
-      </Box>
-    );
+    body = <ImageLoading />;
   } else if (state.kind === 'error') {
-    body = <Failure text={'Error: ' + state.text} onClose={() => handle.close()} />;
+    body = <ImageFailure text={'Error: ' + state.text} onClose={() => handle.close()} />;
   } else if (state.pair === null) {
-    body = <Failure text={PAIR_UNAVAILABLE} onClose={() => handle.close()} />;
+    body = <ImageFailure text={PAIR_UNAVAILABLE} onClose={() => handle.close()} />;
   } else {
     const height = window.innerHeight / 1.6;
     body = (

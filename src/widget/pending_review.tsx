@@ -2,7 +2,6 @@
 // approval, rejection remark dialog and reloads. It has no frame of its own: the verification
 // screen puts it under its heading, the helpdesk hub's page fills a tab with it.
 import Approval from '@mui/icons-material/Approval';
-import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,7 +10,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { PendingImageList, type PendingImage, type PendingImages } from '../model/pending_images';
 import { announce } from '../platform/announce';
@@ -20,9 +18,8 @@ import { Base64Image } from '../platform/image';
 import { useNotices, type Notices } from '../platform/notices';
 import { PullToRefresh } from '../platform/pull_refresh';
 import { Services } from '../services/services';
-import { Busy, IconAction, NoDataView } from './review';
+import { ALERT_RED, Busy, IconAction, ImageFailure, ImageLoading, NoDataView } from './review';
 
-export const ALERT_RED = red[700];
 export const IMAGE_UNAVAILABLE = 'Imej tidak dapat dimuatkan.';
 export const APPROVAL_FAILED = 'Kelulusan imej tidak berjaya. Sila cuba lagi.';
 export const REJECTION_FAILED = 'Penolakan imej tidak berjaya. Sila cuba lagi.';
@@ -32,31 +29,6 @@ const DECISION = { minWidth: 160, minHeight: 48 } as const;
 
 function Spinner(): ReactElement {
   return <CircularProgress size={16} color="inherit" />;
-}
-
-/** "Loading image ..." under a 60 by 60 spinner. */
-export function ImageLoading(): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
-      <CircularProgress size={60} aria-label="Loading image ..." />
-      <Typography>Loading image ...</Typography>
-    </Box>
-  );
-}
-
-/** What an image dialog shows when its images cannot be had, with the way out. */
-export function ImageFailure(props: { text: string; onClose: () => void }): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
-      <ErrorOutlineOutlined sx={{ fontSize: 60, color: ALERT_RED }} aria-hidden />
-      <Typography role="alert" sx={{ textAlign: 'center' }}>
-        {props.text}
-      </Typography>
-      <Button onClick={props.onClose} sx={DECISION}>
-        TUTUP
-      </Button>
-    </Box>
-  );
 }
 
 function RemarkContent(props: {

@@ -11,7 +11,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../globals';
 import { announce } from '../platform/announce';
@@ -22,11 +21,8 @@ import { useNotices } from '../platform/notices';
 import { encodeFile, pickImage } from '../platform/photo';
 import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
-import { IconAction } from './review';
+import { ALERT_RED, IconAction, ImageLoading } from './review';
 import { ScreenFrame } from './frame';
-
-/** The camera and picture buttons, and failure notices. */
-export const ALERT_RED = red[700];
 
 export const UPLOAD_FAILED = 'Gambar tidak berjaya dihantar. Sila cuba lagi.';
 export const PHOTO_UNREADABLE = 'Gambar tidak dapat diproses. Sila cuba lagi.';
@@ -86,17 +82,6 @@ function BytesImage(props: { bytes: Uint8Array; height: number; alt: string }): 
       onError={() => setBroken(bytes)}
       sx={{ height: props.height, maxWidth: '100%', objectFit: 'contain', display: 'block' }}
     />
-  );
-}
-
-function ImageLoading(): ReactElement {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
-      <Box sx={{ width: 60, height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress size={60} aria-label="Loading image ..." />
-      </Box>
-      <Typography>Loading image ...</Typography>
-    </Box>
   );
 }
 
