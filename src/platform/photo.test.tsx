@@ -15,6 +15,7 @@ import {
   holdChoosers,
   pixels,
   quarteredJpeg,
+  withOrientation,
 } from './photo_test_support';
 
 const bytesOf = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
@@ -93,6 +94,16 @@ describe('crop', () => {
     }
   });
 
+  test('a photo stored on its side is cropped as it is shown', async () => {
+    // Stored 400 by 300 with red top left; shown turned clockwise, 300 by 400 with blue top left.
+    const photo = await withOrientation(await quarteredJpeg(400, 300), 6);
+    const p = await pixels(await cropToJpeg(photo, { x: 0, y: 0, width: 300, height: 200 }));
+    expect([p.w, p.h]).toEqual([300, 200]);
+    expect(p.at(10, 10)[2]).toBeGreaterThan(200);
+    expect(p.at(290, 10)[0]).toBeGreaterThan(200);
+    expect(p.at(290, 10)[2]).toBeLessThan(60);
+  });
+
   test('a file that is no picture cannot be cropped', async () => {
     await expect(cropToJpeg(new Blob(['teks']), { x: 0, y: 0, width: 1, height: 1 })).rejects.toThrow();
   });
@@ -167,6 +178,19 @@ describe('cropper', () => {
       await cropper().getByRole('button', { name: 'Done' }).click();
       await expect.element(page.getByText(`hasil: ${size} image/jpeg`)).toBeVisible();
     }
+  });
+
+  test('a photo stored on its side is shown and cropped upright', async () => {
+    const file = await withOrientation(await quarteredJpeg(400, 300), 6);
+    await render(
+      <PlatformRoot>
+        <Harness file={file} />
+      </PlatformRoot>,
+    );
+    await open(file);
+    await preset('Square').click();
+    await cropper().getByRole('button', { name: 'Done' }).click();
+    await expect.element(page.getByText('hasil: 300x300 image/jpeg')).toBeVisible();
   });
 
   test('a free crop is reshaped with the keyboard', async () => {
