@@ -21,9 +21,12 @@ async function signOut(page: Page) {
   await expect(page.getByRole('heading', { name: 'Log Masuk' })).toBeVisible();
 }
 
-async function fromMenu(page: Page, entry: string) {
+async function fromMenu(page: Page, entry: string, check = false) {
   await page.getByRole('button', { name: 'Buka menu' }).click();
-  await page.locator('.MuiDrawer-paper').getByText(entry, { exact: true }).click();
+  const menu = page.locator('.MuiDrawer-paper');
+  await expect(menu.getByText(entry, { exact: true })).toBeVisible();
+  if (check) await checkA11y(page, 'side menu');
+  await menu.getByText(entry, { exact: true }).click();
   await expect(page.getByRole('heading', { name: entry })).toBeVisible();
 }
 
@@ -112,7 +115,9 @@ test('a new photo is sent from the profile, approved as the reference image, ano
   });
 
   // The staff member's profile: name, division, the current photo, and the camera.
+  await checkA11y(page, 'login');
   await signIn(page, STAFF);
+  await checkA11y(page, 'home');
   await bar(page).getByRole('button', { name: 'Profil Pengguna' }).click();
   await expect(page.getByRole('heading', { name: 'Profil Pengguna' })).toBeVisible();
   const main = page.getByRole('main');
@@ -160,7 +165,7 @@ test('a new photo is sent from the profile, approved as the reference image, ano
 
   // The administrator compares and approves it: it becomes the reference image.
   await signIn(page, ADMIN);
-  await fromMenu(page, 'Pengesahan Imej Baru');
+  await fromMenu(page, 'Pengesahan Imej Baru', true);
   const rows = page.getByRole('list', { name: 'Senarai imej baru' }).getByRole('listitem');
   const staffRow = rows.filter({ hasText: STAFF.name });
   const waitingRow = rows.filter({ hasText: WAITING.name });
@@ -228,6 +233,7 @@ test('a new photo is sent from the profile, approved as the reference image, ano
     .getByRole('listitem')
     .filter({ hasText: `${today} 17:31` });
   await expect(own).toContainText('Remark : -');
+  await checkA11y(page, 'home after the true positive');
   const colour = await own.getByText('Remark : -').evaluate((el) => getComputedStyle(el).color);
   expect(colour).not.toBe('rgb(211, 47, 47)');
 });
