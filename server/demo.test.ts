@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { DEMO_USERS } from './demo.ts';
+import { DEMO_USERS, localDate, planDay } from './demo.ts';
 import { apiFor, PNG_SIGNATURE, tempDir } from './test_support.ts';
 
 const dir = tempDir('demo');
@@ -69,9 +69,13 @@ describe('demo data', () => {
       expect(counts.remarks + counts.disputed).toBeLessThan(counts.n);
     });
 
-    // Today has false positives for the review screen, and the staff member's day shows each kind of row.
-    const fp = (await api.post('get_false_positive', [['tarikh', '2024-03-15']])).body.data as unknown[];
-    expect(fp.length).toBeGreaterThan(0);
+    // Every day shown has false positives for the review screen, and the staff member's day shows
+    // each kind of row.
+    for (let day = 2; day <= 15; day++) {
+      const tarikh = `2024-03-${String(day).padStart(2, '0')}`;
+      const fp = (await api.post('get_false_positive', [['tarikh', tarikh]])).body.data as unknown[];
+      expect(fp.length, tarikh).toBeGreaterThan(0);
+    }
     const staffToday = (
       await api.post(
         'attendance_list',
@@ -88,6 +92,14 @@ describe('demo data', () => {
       [false, '1'],
     ]);
     await app.close();
+  });
+
+  it('plans a disputed event for someone on every day, whatever the day', () => {
+    for (let d = 0; d < 400; d++) {
+      const tarikh = localDate(new Date(2025, 0, 1 + d));
+      const disputed = DEMO_USERS.filter((u) => planDay(u.nric, tarikh, false).some((e) => e.notMe));
+      expect(disputed.length, tarikh).toBeGreaterThan(0);
+    }
   });
 
   it('tops up the missing days on a later start without touching existing rows or changed accounts', async () => {

@@ -98,6 +98,16 @@ function capture(seed: string, r: () => number): Buffer {
   return cachedFace(seed, VARIANTS[Math.floor(r() * VARIANTS.length)]);
 }
 
+// Staff (not the administrator), one of whom has a disputed event on each day, so the false
+// positive review always has something to show.
+const DISPUTING = DEMO_USERS.filter((u) => !u.isAdmin).map((u) => u.nric);
+
+/** Whose events include a dispute on the day: the staff take turns, day by day. */
+export function disputerOn(tarikh: string): string {
+  const days = Math.round(Date.parse(`${tarikh}T00:00:00Z`) / 86_400_000);
+  return DISPUTING[((days % DISPUTING.length) + DISPUTING.length) % DISPUTING.length]!;
+}
+
 /** The events of one user on one day; today's are fixed for the two main accounts. */
 export function planDay(nric: string, tarikh: string, isToday: boolean): NewEvent[] {
   const r = seededRandom(`${nric}|${tarikh}`);
@@ -121,8 +131,9 @@ export function planDay(nric: string, tarikh: string, isToday: boolean): NewEven
   if (count >= 3) times.push(750 + Math.floor(r() * 45)); // lunch, out
   if (count === 4) times.push(825 + Math.floor(r() * 35)); // lunch, back
   times.push(1020 + Math.floor(r() * 90)); // 17:00 to 18:29
+  const disputed = disputerOn(tarikh) === nric ? Math.floor(r() * times.length) : -1;
   return times.map((t, i) => {
-    const notMe = r() < 0.12;
+    const notMe = r() < 0.12 || i === disputed;
     let remark: string | null = null;
     if (!notMe && i === 0 && t > 510 && r() < 0.6) remark = LATE_REMARK;
     else if (!notMe && r() < 0.12) remark = REMARKS[Math.floor(r() * REMARKS.length)]!;

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import { useState, type ReactElement } from 'react';
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useCropper } from './cropper';
@@ -8,12 +8,26 @@ import { closeTopLayer } from './dialogs';
 import { cropOnMainThread, cropToJpeg, encodeFile, pickImage } from './photo';
 import { blobToBase64 } from './photo_work';
 import { PlatformRoot } from './root';
-import { cancelChooser, chooseFile, choosers, pixels, quarteredJpeg } from './photo_test_support';
+import {
+  cancelChooser,
+  chooseFile,
+  choosers,
+  holdChoosers,
+  pixels,
+  quarteredJpeg,
+  withOrientation,
+} from './photo_test_support';
 
 const bytesOf = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
 const decode = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 describe('picker', () => {
+  let release: () => void;
+  beforeEach(() => {
+    release = holdChoosers();
+  });
+  afterEach(() => release());
+
   test('camera and gallery inputs; a pick gives the file as chosen, a cancel null; the input goes', async () => {
     const file = new File([new Uint8Array([0xff, 0xd8, 0xff, 1, 2])], 'foto.jpg', { type: 'image/jpeg' });
     const camera = pickImage('camera', 75);
@@ -78,6 +92,16 @@ describe('crop', () => {
       expect(near(p.at(10, 120), [0, 0, 255])).toBe(true);
       expect(near(p.at(150, 120), [255, 255, 255])).toBe(true);
     }
+  });
+
+  test('a photo stored on its side is cropped as it is shown', async () => {
+    // Stored 400 by 300 with red top left; shown turned clockwise, 300 by 400 with blue top left.
+    const photo = await withOrientation(await quarteredJpeg(400, 300), 6);
+    const p = await pixels(await cropToJpeg(photo, { x: 0, y: 0, width: 300, height: 200 }));
+    expect([p.w, p.h]).toEqual([300, 200]);
+    expect(p.at(10, 10)[2]).toBeGreaterThan(200);
+    expect(p.at(290, 10)[0]).toBeGreaterThan(200);
+    expect(p.at(290, 10)[2]).toBeLessThan(60);
   });
 
   test('a file that is no picture cannot be cropped', async () => {
@@ -154,6 +178,19 @@ describe('cropper', () => {
       await cropper().getByRole('button', { name: 'Done' }).click();
       await expect.element(page.getByText(`hasil: ${size} image/jpeg`)).toBeVisible();
     }
+  });
+
+  test('a photo stored on its side is shown and cropped upright', async () => {
+    const file = await withOrientation(await quarteredJpeg(400, 300), 6);
+    await render(
+      <PlatformRoot>
+        <Harness file={file} />
+      </PlatformRoot>,
+    );
+    await open(file);
+    await preset('Square').click();
+    await cropper().getByRole('button', { name: 'Done' }).click();
+    await expect.element(page.getByText('hasil: 300x300 image/jpeg')).toBeVisible();
   });
 
   test('a free crop is reshaped with the keyboard', async () => {

@@ -58,3 +58,39 @@ export function cancelChooser(): void {
   if (input === undefined) throw new Error('no chooser open');
   input.dispatchEvent(new Event('cancel'));
 }
+
+/**
+ * Keeps file inputs from opening the device's chooser, which cannot be used in a test (headless
+ * Chromium closes it at once, as a cancel); the test answers for the user through chooseFile or
+ * cancelChooser. Returns the function that undoes it.
+ */
+export function holdChoosers(): () => void {
+  const original = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+    if (this.type !== 'file') original.call(this);
+  };
+  return () => {
+    HTMLInputElement.prototype.click = original;
+  };
+}
+
+/**
+ * The JPEG with an EXIF orientation added after its JFIF header, as phone cameras write portrait
+ * photos: stored on its side, with 6 meaning "turn 90 degrees clockwise to show".
+ */
+export async function withOrientation(jpeg: Blob, orientation: number): Promise<Blob> {
+  const bytes = new Uint8Array(await jpeg.arrayBuffer());
+  // SOI, then the APP0 segment whose length follows its marker.
+  const app0End = 4 + ((bytes[4] ?? 0) << 8) + (bytes[5] ?? 0);
+  const tiff = [
+    [0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08], // big-endian TIFF, first IFD at 8
+    [0x00, 0x01], // one entry: Orientation, a SHORT
+    [0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, orientation, 0x00, 0x00],
+    [0x00, 0x00, 0x00, 0x00], // no next IFD
+  ].flat();
+  const body = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...tiff]; // "Exif\0\0"
+  const app1 = [0xff, 0xe1, 0x00, body.length + 2, ...body];
+  return new Blob([bytes.subarray(0, app0End), new Uint8Array(app1), bytes.subarray(app0End)], {
+    type: 'image/jpeg',
+  });
+}

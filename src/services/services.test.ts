@@ -378,10 +378,10 @@ const operations: Outcomes[] = [
   [
     'updateImage',
     () => Services.updateImage('aGk='),
-    [ok(), undefined, ['Status : true']],
-    [REFUSED, undefined, ['Status : false']],
-    [undefined, failedCode],
-    [undefined, notJson],
+    [ok(), true, ['Status : true']],
+    [REFUSED, false, ['Status : false']],
+    [false, failedCode],
+    [false, notJson],
   ],
   [
     'setNotMe',
@@ -656,7 +656,7 @@ describe('strict reading', () => {
       'update image: status not a text',
       () => Services.updateImage('aGk='),
       { status: true },
-      undefined,
+      false,
       ['Failed : member status is not a text'],
     ],
     ['own pending image: not a text', () => Services.getPendingImage(), { image_pending: 5 }, 'Failed', []],
@@ -756,7 +756,7 @@ describe('field values', () => {
 
   it('a 5 MB photo travels whole', async () => {
     const photo = Buffer.alloc(3_750_000, 0xfb).toString('base64');
-    expect(await Services.updateImage(photo)).toBeUndefined();
+    expect(await Services.updateImage(photo)).toBe(true);
     expect(new URLSearchParams(only().body.toString('utf8')).get('image')).toBe(photo);
     expect(lines).toEqual(['Status : true']);
   });

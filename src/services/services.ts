@@ -254,8 +254,11 @@ export class Services {
     }
   }
 
-  /** Submits a new own reference image; the outcome only reaches the log. */
-  static async updateImage(image: FieldValue): Promise<void> {
+  /**
+   * Submits a new own reference image. The outcome goes to the log as before, and the caller
+   * learns whether it was taken: status 200 with `status` "true".
+   */
+  static async updateImage(image: FieldValue): Promise<boolean> {
     try {
       const answer = await send('update_image', 'form', [
         ['nric', globals.nric],
@@ -264,13 +267,15 @@ export class Services {
       ]);
       if (answer.status !== 200) {
         log(`Failed : ${answer.status}`);
-        return;
+        return false;
       }
       const status = asObject(answer.json()).status;
       if (typeof status !== 'string') throw new RequestError('member status is not a text');
       log(`Status : ${status}`);
+      return status === 'true';
     } catch (error) {
       log(`Failed : ${describeFailure(error)}`);
+      return false;
     }
   }
 

@@ -1,15 +1,18 @@
 // Pieces shared by the list screens (attendance, false positives, pending images, user search): the
 // list area's views, icon buttons named by their tooltips, and the day heading with its picker.
 import CalendarToday from '@mui/icons-material/CalendarToday';
+import ErrorIcon from '@mui/icons-material/Error';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { red } from '@mui/material/colors';
 import { format, isValid, parse } from 'date-fns';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useDatePicker } from '../platform/date_picker';
@@ -165,6 +168,34 @@ export function DateHeading(props: {
       <IconAction title="Refresh" onClick={props.onRefresh}>
         <Refresh />
       </IconAction>
+    </Box>
+  );
+}
+
+/** The red of failure notices and of the icons that tell of a failure. */
+export const ALERT_RED = red[700];
+
+/** An image dialog's wait: "Loading image ..." under a 60 by 60 spinner. */
+export function ImageLoading(): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
+      <CircularProgress size={60} aria-label="Loading image ..." />
+      <Typography>Loading image ...</Typography>
+    </Box>
+  );
+}
+
+/** What an image dialog shows when its images cannot be had: a red error icon, the text, TUTUP. */
+export function ImageFailure(props: { text: string; onClose: () => void }): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
+      <ErrorIcon sx={{ fontSize: 60, color: ALERT_RED }} aria-hidden />
+      <Typography role="alert" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {props.text}
+      </Typography>
+      <Button onClick={props.onClose} sx={{ minWidth: 160, minHeight: 48 }}>
+        TUTUP
+      </Button>
     </Box>
   );
 }
