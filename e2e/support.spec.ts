@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { format } from 'date-fns';
 import { execFileSync } from 'node:child_process';
+import { createCipheriv } from 'node:crypto';
 import { join } from 'node:path';
 import { checkA11y } from './axe';
 
@@ -9,14 +10,8 @@ const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
 const FEEDBACK_THANKS =
   'Terima kasih di atas maklumbalas yang diberikan. Maklumbalas yang diberikan adalah secara awanama (anonymous).';
 const ISSUE_THANKS = 'Terima kasih di atas isu yang dilaporkan.';
-// A 1x1 PNG with bytes after its end: a file the app must send exactly as chosen.
-const SCREENSHOT = Buffer.concat([
-  Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-  Buffer.from(Array.from({ length: 256 }, (_, i) => i)),
-]);
+const ADMIN = { id: '900101015555', password: 'Pentadbir@2024' };
+const HUB_TITLE = 'Meja Bantuan – Wadelo';
 
 /** The journeys' server database (a fresh one per run), read only. */
 function database(): Database.Database {
@@ -172,14 +167,83 @@ test('a staff member rates the system with the faces, is asked for a comment bel
   }
 });
 
-// The helpdesk hub that holds the report page is built separately; until it is, "Meja Bantuan"
-// opens only the hub's frame, so this journey cannot pass yet.
-test.fixme('a staff member reports an issue with a screenshot from the gallery; the other tabs are empty for them', async ({
+/** The backend's protocol, spoken from the test with the keys the server hands the app. */
+async function protocol(request: APIRequestContext) {
+  const config = (await (await request.get('/config.json')).json()) as {
+    apiKey: string;
+    cipherKey: string;
+    cipherIv: string;
+  };
+  const enc = (text: string) => {
+    const c = createCipheriv('aes-256-cbc', Buffer.from(config.cipherKey), Buffer.from(config.cipherIv));
+    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+  };
+  const post = async (endpoint: string, form: Record<string, string>) => {
+    const res = await request.post(`/kelvat/api/${endpoint}.php`, {
+      form: { api_key: config.apiKey, ...form },
+    });
+    expect(res.status()).toBe(200);
+    return (await res.json()) as Record<string, unknown>;
+  };
+  return {
+    sendImage: (nric: string, image: Buffer) =>
+      post('update_image', { nric: enc(nric), image: image.toString('base64') }),
+    pendingImage: async (nric: string) => (await post('get_pendingimage', { nric: enc(nric) })).image_pending,
+    referenceImage: async (nric: string) => (await post('get_image', { nric: enc(nric) })).image,
+  };
+}
+
+/** A PNG drawn in the page, as a phone's screenshot might look, with `tail` bytes after its end. */
+async function drawnPng(page: Page, colour: string, tail = 0): Promise<Buffer> {
+  const b64 = await page.evaluate(async (fill) => {
+    const c = document.createElement('canvas');
+    c.width = 216;
+    c.height = 480;
+    const ctx = c.getContext('2d');
+    if (ctx === null) throw new Error('no canvas');
+    ctx.fillStyle = '#fafafa';
+    ctx.fillRect(0, 0, 216, 480);
+    ctx.fillStyle = fill;
+    ctx.fillRect(0, 0, 216, 56);
+    ctx.fillStyle = '#9e9e9e';
+    for (let y = 80; y < 440; y += 40) ctx.fillRect(16, y, 184, 24);
+    const blob = await new Promise<Blob | null>((ok) => c.toBlob(ok, 'image/png'));
+    if (blob === null) throw new Error('no PNG');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let bin = '';
+    for (const b of bytes) bin += String.fromCharCode(b);
+    return btoa(bin);
+  }, colour);
+  return Buffer.concat([
+    Buffer.from(b64, 'base64'),
+    Buffer.from(Array.from({ length: tail }, (_, i) => i % 256)),
+  ]);
+}
+
+const hubHeading = (page: Page) => page.getByRole('heading', { name: 'Meja Bantuan', level: 1 });
+const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Sub Menu' });
+
+async function subMenu(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'Sub Menu' }).click();
+  await sheet(page).getByRole('button', { name: entry, exact: true }).click();
+  await expect(sheet(page)).toBeHidden();
+  await expect(selectedTab(page)).toHaveText(entry);
+}
+
+test('a staff member reports an issue with a screenshot from the gallery; the other tabs are empty for them', async ({
   page,
 }) => {
+  const adminRequests: string[] = [];
+  page.on('request', (r) => {
+    if (/\/(pending_images|get_users|get_verify_image)\.php/.test(r.url())) adminRequests.push(r.url());
+  });
   await signIn(page, STAFF);
   await openFromMenu(page, 'Meja Bantuan');
-  await expect(page.getByRole('tab', { name: 'Lapor Isu', selected: true })).toBeVisible();
+  await expect(selectedTab(page)).toHaveText('Lapor Isu');
+  // A screen reader starts on the hub's name.
+  await expect(hubHeading(page)).toBeFocused();
+  await expect(page).toHaveTitle(HUB_TITLE);
   await checkA11y(page, 'helpdesk, report page');
 
   const title = 'Gambar kehadiran tidak keluar';
@@ -187,10 +251,13 @@ test.fixme('a staff member reports an issue with a screenshot from the gallery; 
   await page.getByLabel('Sila isi tajuk isu').fill(title);
   await expect(page.getByText(`${title.length} daripada 100 maksimum aksara`)).toBeVisible();
   await page.getByLabel('Sila isi perincian isu').fill(detail);
+  // Bytes after the image's end: kept only when the file is sent as chosen.
+  const screenshot = await drawnPng(page, '#2196f3', 256);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'KEPIL TANGKAPAN SKRIN' }).click();
-  (await chooser).setFiles({ name: 'skrin.png', mimeType: 'image/png', buffer: SCREENSHOT });
-  await expect(page.getByRole('img', { name: 'Tangkapan skrin yang dikepil' })).toBeVisible();
+  await (await chooser).setFiles({ name: 'skrin.png', mimeType: 'image/png', buffer: screenshot });
+  const preview = page.getByRole('img', { name: 'Tangkapan skrin yang dikepil' });
+  await expect(preview).toBeVisible();
   await checkA11y(page, 'report page with a screenshot');
 
   await page.getByRole('button', { name: 'SIMPAN' }).click();
@@ -208,30 +275,140 @@ test.fixme('a staff member reports an issue with a screenshot from the gallery; 
   );
   expect(listing).toContain(`reported by ${STAFF.id} (Siti Nurhaliza binti Abdullah)`);
   expect(listing).toContain(`  Title:      ${title}\n`);
-  expect(listing).toContain(`  Screenshot: image/png, ${SCREENSHOT.length} bytes`);
+  expect(listing).toContain(`  Screenshot: image/png, ${screenshot.length} bytes`);
   const db = database();
   try {
-    const row = db
+    const rows = db
       .prepare('SELECT title, detail, image, reporter_nric FROM issues WHERE title = ?')
-      .get(title) as {
-      title: string;
-      detail: string;
-      image: Buffer;
-      reporter_nric: string;
-    };
-    expect(row.title).toBe(title);
+      .all(title) as { title: string; detail: string; image: Buffer; reporter_nric: string }[];
+    expect(rows).toHaveLength(1);
+    const row = rows[0]!;
     expect(row.detail).toBe(detail);
     expect(row.reporter_nric).toBe(STAFF.id);
-    expect(Buffer.compare(row.image, SCREENSHOT)).toBe(0);
+    expect(Buffer.compare(row.image, screenshot)).toBe(0);
   } finally {
     db.close();
   }
 
-  // The administrators' tabs show nothing to a staff member.
+  // The administrators' tabs hold nothing for a staff member but the bottom bar, and ask nothing.
+  const panel = page.getByRole('tabpanel');
   for (const tab of ['Isu Saya', 'Semua Isu']) {
     await page.getByRole('tab', { name: tab }).click();
-    await expect(page.getByRole('tab', { name: tab, selected: true })).toBeVisible();
-    await expect(page.getByRole('tabpanel')).toBeEmpty();
-    await checkA11y(page, `helpdesk, ${tab}`);
+    await expect(selectedTab(page)).toHaveText(tab);
+    await expect(panel).toHaveAccessibleName(tab);
+    await expect(panel.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+    expect(await panel.innerText()).toBe(await panel.getByRole('navigation').innerText());
+    await expect(page).toHaveTitle(HUB_TITLE);
+    await checkA11y(page, `helpdesk, ${tab} for a staff member`);
   }
+  // Back on the report tab, a fresh form.
+  await page.getByRole('tab', { name: 'Lapor Isu' }).click();
+  await expect(page.getByLabel('Sila isi tajuk isu')).toHaveValue('');
+  expect(adminRequests).toEqual([]);
+});
+
+test('the administrator decides on waiting photos in "Isu Saya", searches in "Semua Isu", and opens each tab from the sub menu', async ({
+  page,
+  request,
+}) => {
+  const backend = await protocol(request);
+  // Two photos waiting, sent for the journey: earlier journeys may have decided the demo's own.
+  const approved = { id: '880303035555', name: 'Lim Wei Ming' };
+  const rejected = { id: '910505055555', name: 'Rajesh a/l Muthusamy' };
+  const newPhoto = await drawnPng(page, '#4caf50');
+  for (const u of [approved, rejected]) {
+    expect((await backend.sendImage(u.id, newPhoto)).status).toBe('true');
+  }
+
+  await signIn(page, ADMIN);
+  await openFromMenu(page, 'Meja Bantuan');
+  await expect(selectedTab(page)).toHaveText('Lapor Isu');
+  await expect(hubHeading(page)).toBeFocused();
+  // Something typed here shows that back returns to this very hub.
+  const title = page.getByRole('textbox', { name: 'Sila isi tajuk isu' });
+  await title.fill('Separuh ditaip');
+  await checkA11y(page, 'helpdesk, report page, administrator');
+
+  await page.getByRole('button', { name: 'Sub Menu' }).click();
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page).getByRole('button')).toHaveText(['Lapor Isu', 'Isu Saya', 'Semua Isu']);
+  await checkA11y(page, 'helpdesk sub menu');
+  await page.goBack();
+  await expect(sheet(page)).toBeHidden();
+
+  // "Isu Saya": the photos that wait, compared, one approved and one rejected.
+  await subMenu(page, 'Isu Saya');
+  await expect(hubHeading(page)).toBeFocused();
+  await expect(page).toHaveTitle(HUB_TITLE);
+  const rows = page.getByRole('list', { name: 'Senarai imej baru' }).getByRole('listitem');
+  const approvedRow = rows.filter({ hasText: approved.name });
+  const rejectedRow = rows.filter({ hasText: rejected.name });
+  await expect(approvedRow).toHaveCount(1);
+  await expect(rejectedRow).toHaveCount(1);
+  await checkA11y(page, 'helpdesk, Isu Saya');
+
+  await approvedRow.getByRole('button', { name: 'Papar gambar' }).click();
+  const compare = page.getByRole('dialog', { name: 'Papar gambar' });
+  for (const name of ['Imej Baharu', 'Imej Sedia Ada']) {
+    const img = compare.getByRole('img', { name });
+    await expect(img).toBeVisible();
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  }
+  await checkA11y(page, 'Isu Saya, comparison dialog');
+  await compare.getByRole('button', { name: 'DILULUSKAN', exact: true }).click();
+  await expect(compare).toBeHidden();
+  await expect(approvedRow).toHaveCount(0);
+  await expect(rejectedRow).toHaveCount(1);
+  expect(await backend.referenceImage(approved.id)).toBe(newPhoto.toString('base64'));
+  expect(await backend.pendingImage(approved.id)).toBeNull();
+
+  const reason = 'Gambar terlalu gelap';
+  const rejection = page.waitForRequest('**/kelvat/api/image_disapproval.php');
+  await rejectedRow.getByRole('button', { name: 'Papar gambar' }).click();
+  await compare.getByRole('button', { name: 'TIDAK DILULUSKAN' }).click();
+  const remark = page.getByRole('dialog', { name: 'ULASAN PENOLAKAN' });
+  await remark.getByLabel('Catatan').fill(reason);
+  await checkA11y(page, 'Isu Saya, rejection remark dialog');
+  await remark.getByRole('button', { name: 'SIMPAN' }).click();
+  expect(new URLSearchParams((await rejection).postData() ?? '').get('remark')).toBe(reason);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(rejectedRow).toHaveCount(0);
+  expect(await backend.pendingImage(rejected.id)).toBeNull();
+  expect(await backend.referenceImage(rejected.id)).not.toBe(newPhoto.toString('base64'));
+
+  // Back leaves the hub the sheet opened, for the one under it, as it was.
+  await page.goBack();
+  await expect(selectedTab(page)).toHaveText('Lapor Isu');
+  await expect(title).toHaveValue('Separuh ditaip');
+  await expect(hubHeading(page)).toBeFocused();
+
+  // "Semua Isu": the user search.
+  await subMenu(page, 'Semua Isu');
+  await expect(page.getByRole('heading', { name: 'Carian Pengguna' })).toBeVisible();
+  await checkA11y(page, 'helpdesk, Semua Isu');
+  await page.getByRole('radio', { name: 'Carian berdasarkan nama' }).check();
+  await page.getByLabel('Sila isi nama. Minimum 4 aksara').pressSequentially('nurhaliza');
+  const found = page.getByRole('list', { name: 'Senarai pengguna' }).getByRole('listitem');
+  await expect(found).toHaveCount(1);
+  await expect(found.first()).toContainText('Siti Nurhaliza binti Abdullah');
+  await expect(found.first()).toContainText(STAFF.id);
+  await checkA11y(page, 'helpdesk, Semua Isu with a result');
+  await page.goBack();
+  await expect(title).toHaveValue('Separuh ditaip');
+
+  // "Lapor Isu": a new hub with an empty form over this one.
+  await subMenu(page, 'Lapor Isu');
+  await expect(title).toHaveValue('');
+  await page.goBack();
+  await expect(title).toHaveValue('Separuh ditaip');
+  await expect(page).toHaveTitle(HUB_TITLE);
+
+  // The tabs of this hub: "Isu Saya" loads anew at every visit, and now nothing waits from this journey.
+  await page.getByRole('tab', { name: 'Isu Saya' }).click();
+  await expect(page.getByText('...Loading...')).toBeHidden();
+  await expect(approvedRow).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Semua Isu' }).click();
+  await expect(page.getByRole('heading', { name: 'Carian Pengguna' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Lapor Isu' }).click();
+  await expect(page).toHaveTitle(HUB_TITLE);
 });

@@ -1,14 +1,15 @@
-// The my-issue page of the helpdesk hub. Its body is still to come; a hub page brings its own
-// bottom bar.
-import Box from '@mui/material/Box';
+// The "Isu Saya" page of the helpdesk hub: the new face images that wait for a decision, with the
+// same dialogs as the verification screen, filling the page under the hub's tab row. The page is
+// made at every visit, so the list loads anew each time.
 import type { ReactElement } from 'react';
-import { BottomNavagationBarWidget } from './bottom';
+import { HubPage } from './hub';
+import { PendingImageReview } from './pending_review';
+import type { ScreenProps } from './screens';
 
-export function MyIssueWidget(): ReactElement {
+export function MyIssueWidget(props: ScreenProps['MyIssueWidget']): ReactElement {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1 }} />
-      <BottomNavagationBarWidget selectedIndex={2} />
-    </Box>
+    <HubPage>
+      <PendingImageReview inset={20} noticeHost={props.noticeHost} />
+    </HubPage>
   );
 }

@@ -24,7 +24,7 @@ export interface ScreenProps {
   ChangePasswordWidget: Record<string, never>;
   IssueManagement: { initialTab: number };
   HelpdeskWidget: Record<string, never>;
-  MyIssueWidget: Record<string, never>;
+  MyIssueWidget: { noticeHost: Notices };
   FeedbackWidget: Record<string, never>;
 }
 
