@@ -161,6 +161,55 @@ describe('attendance', () => {
     expect(await falsePositives()).toEqual([]);
   });
 
+  it('answers what is stored now, also after writes of other connections and of users created since', async () => {
+    const before = data((await list()).body);
+    const event = before[0]!;
+    const other = new Database(join(dir.path, 'wadelo.db'));
+    try {
+      const photo = Buffer.from(PNG_SIGNATURE + 'aa', 'hex');
+      other
+        .prepare('UPDATE attendance SET remark = ?, image = ? WHERE id = ?')
+        .run('dari luar', photo, event.id);
+      let after = data((await list()).body);
+      expect(after.find((r) => r.id === event.id)).toMatchObject({
+        remark: 'dari luar',
+        image: photo.toString('base64'),
+      });
+      other
+        .prepare(
+          'INSERT INTO attendance (nric, tarikh, masa, remark, image, not_me) VALUES (?, ?, ?, ?, ?, 0)',
+        )
+        .run(STAFF, today(), '23:59:59', null, photo);
+      after = data((await list()).body);
+      expect(after).toHaveLength(before.length + 1);
+      expect(after.at(-1)).toMatchObject({ masa: '23:59:59', image: photo.toString('base64') });
+      other.prepare('DELETE FROM attendance WHERE masa = ? AND nric = ?').run('23:59:59', STAFF);
+      other
+        .prepare('UPDATE attendance SET remark = ?, image = ? WHERE id = ?')
+        .run(event.remark, Buffer.from(event.image!, 'base64'), event.id);
+    } finally {
+      other.close();
+    }
+    expect(data((await list()).body)).toEqual(before);
+
+    const newcomer = '950808085555';
+    expect((await list(newcomer)).body).toEqual({ status: 'false' });
+    const form: [string, string][] = [
+      ['id', api.enc(newcomer)],
+      ['name', 'Pengguna Baharu'],
+      ['selectedDivision', '1'],
+      ['isAdmin', 'false'],
+      ['imageData', PNG_B64],
+    ];
+    expect((await api.post('save_user', form)).body).toEqual({ status: 'true' });
+    expect((await list(newcomer)).body).toEqual({ status: 'true', data: [] });
+    // Gone again, as far as the other tests are concerned.
+    const cleanup = new Database(join(dir.path, 'wadelo.db'));
+    cleanup.prepare('DELETE FROM users WHERE nric = ?').run(newcomer);
+    cleanup.close();
+    expect((await list(newcomer)).body).toEqual({ status: 'false' });
+  });
+
   it('stores a remark exactly as typed and refuses unknown events', async () => {
     const event = data((await list()).body).find((r) => r.remark === null)!;
     const remark = ' Lewat & "trafik" = 50% + hujan, jalan sesak ~ é ü 中 ';
