@@ -124,17 +124,23 @@ class Kept<K> {
   }
 
   set(key: K, value: Buffer): void {
-    if (value.length > this.budget) return;
+    const size = this.size(key, value);
+    if (size > this.budget) return;
     const old = this.entries.get(key);
-    if (old !== undefined) this.bytes -= old.length;
+    if (old !== undefined) this.bytes -= this.size(key, old);
     this.entries.delete(key);
     this.entries.set(key, value);
-    this.bytes += value.length;
+    this.bytes += size;
     for (const [oldest, kept] of this.entries) {
       if (this.bytes <= this.budget) break;
       this.entries.delete(oldest);
-      this.bytes -= kept.length;
+      this.bytes -= this.size(oldest, kept);
     }
+  }
+
+  /** A key counts too: it holds request fields, which a client chooses. */
+  private size(key: K, value: Buffer): number {
+    return value.length + (typeof key === 'string' ? 2 * key.length : 8);
   }
 
   clear(): void {

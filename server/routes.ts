@@ -93,6 +93,16 @@ function dayAnswer(repos: Repositories, nric: string, tarikh: string): Buffer {
   return Buffer.concat(parts);
 }
 
+/**
+ * An answer with photos, kept as its bytes until the database may have changed, so the photos are
+ * not turned into Base64 and JSON again for every request.
+ */
+const kept = (repos: Repositories, key: string, make: () => Answer): Buffer =>
+  repos.keptAnswer(key, () => {
+    const answer = make();
+    return Buffer.isBuffer(answer) ? answer : prebuilt(answer);
+  });
+
 const b64 = (bytes: Buffer | null) => (bytes === null ? null : bytes.toString('base64'));
 const flag = (b: boolean) => (b ? '1' : '0');
 const isNric = (s: string) => /^[0-9]{12}$/.test(s);
@@ -235,10 +245,11 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_image: endpoint({
     fields: { nric: 'cipher' },
-    handle(v, { repos }) {
-      const user = repos.findUser(v.nric);
-      return user ? { status: 'true', image: b64(user.image) } : FALSE;
-    },
+    handle: (v, { repos }) =>
+      kept(repos, `get_image ${v.nric}`, () => {
+        const user = repos.findUser(v.nric);
+        return user ? { status: 'true', image: b64(user.image) } : FALSE;
+      }),
   }),
 
   update_image: endpoint({
@@ -248,9 +259,9 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   attendance_list: endpoint({
     fields: { nric: 'cipher', tarikh: 'date' },
-    // The busiest answer: kept as it was written until the database may have changed.
+    // The busiest answer: kept as written until the database may have changed.
     handle: (v, { repos }) =>
-      repos.keptAnswer(`attendance_list ${v.nric} ${v.tarikh}`, () => dayAnswer(repos, v.nric, v.tarikh)),
+      kept(repos, `attendance_list ${v.nric} ${v.tarikh}`, () => dayAnswer(repos, v.nric, v.tarikh)),
   }),
 
   save_remark: endpoint({
@@ -284,14 +295,15 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_false_positive_image: endpoint({
     fields: { id: 'recordId' },
-    handle(v, { repos }) {
-      const pair = repos.falsePositiveImages(v.id);
-      if (!pair) return FALSE;
-      return {
-        status: 'true',
-        data: [{ profile_image: b64(pair.profile), false_positive_image: b64(pair.captured) }],
-      };
-    },
+    handle: (v, { repos }) =>
+      kept(repos, `get_false_positive_image ${v.id}`, () => {
+        const pair = repos.falsePositiveImages(v.id);
+        if (!pair) return FALSE;
+        return {
+          status: 'true',
+          data: [{ profile_image: b64(pair.profile), false_positive_image: b64(pair.captured) }],
+        };
+      }),
   }),
 
   pending_images: endpoint({
@@ -304,11 +316,12 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_verify_image: endpoint({
     fields: { id: 'text' },
-    handle(v, { repos }) {
-      const user = repos.findUserByIdFr(v.id);
-      if (!user || user.imagePending === null) return FALSE;
-      return { status: 'true', data: [{ image: b64(user.image), image_pending: b64(user.imagePending) }] };
-    },
+    handle: (v, { repos }) =>
+      kept(repos, `get_verify_image ${v.id}`, () => {
+        const user = repos.findUserByIdFr(v.id);
+        if (!user || user.imagePending === null) return FALSE;
+        return { status: 'true', data: [{ image: b64(user.image), image_pending: b64(user.imagePending) }] };
+      }),
   }),
 
   image_approval: endpoint({
@@ -327,7 +340,10 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   get_pendingimage: endpoint({
     fields: { nric: 'cipher' },
     refusal: prebuilt({ image_pending: null }),
-    handle: (v, { repos }) => ({ image_pending: b64(repos.findUser(v.nric)?.imagePending ?? null) }),
+    handle: (v, { repos }) =>
+      kept(repos, `get_pendingimage ${v.nric}`, () => ({
+        image_pending: b64(repos.findUser(v.nric)?.imagePending ?? null),
+      })),
   }),
 
   save_issue: endpoint({
