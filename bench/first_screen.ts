@@ -54,8 +54,8 @@ export interface Visit {
 export async function visit(url: string, codings: 'gzip' | 'browser'): Promise<Visit> {
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 412, height: 915 },
-    // The worker registers after the form is up and fetches in its own thread; its downloads are
-    // not the page's.
+    // The service worker is left out: it is registered once start-up is under way and fetches in
+    // its own thread, so its downloads are not the page's JS (repeat_visit measures what it gives).
     serviceWorkers: 'block',
     ...(codings === 'gzip' ? { extraHTTPHeaders: { 'Accept-Encoding': 'gzip' } } : {}),
   });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
+import { openDatabase } from './db.ts';
 import { apiFor, encodeFields, PNG_SIGNATURE, tempDir, today, type Api } from './test_support.ts';
 
 const ADMIN = '900101015555';
@@ -208,6 +209,32 @@ describe('attendance', () => {
     cleanup.prepare('DELETE FROM users WHERE nric = ?').run(newcomer);
     cleanup.close();
     expect((await list(newcomer)).body).toEqual({ status: 'false' });
+  });
+
+  it('reads the day from its covering index, also in a database made by an earlier version', async () => {
+    const old = tempDir('api-old');
+    const made = openDatabase(old.path);
+    made.exec(
+      'DROP INDEX attendance_of_user_day; CREATE INDEX attendance_by_user_day ON attendance (nric, tarikh, masa)',
+    );
+    made.close();
+    const reopened = openDatabase(old.path);
+    try {
+      const indexes = reopened.prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'attendance'",
+      );
+      expect(indexes.all()).toEqual([{ name: 'attendance_by_day_mark' }, { name: 'attendance_of_user_day' }]);
+      const plan = reopened
+        .prepare(
+          `EXPLAIN QUERY PLAN SELECT a.id, a.tarikh, a.masa, a.remark, a.not_me FROM users u
+           LEFT JOIN attendance a ON a.nric = u.nric AND a.tarikh = ? WHERE u.nric = ? ORDER BY a.masa, a.id`,
+        )
+        .all(today(), STAFF) as { detail: string }[];
+      expect(plan.map((p) => p.detail).join('\n')).toContain('COVERING INDEX attendance_of_user_day');
+    } finally {
+      reopened.close();
+      old.remove();
+    }
   });
 
   it('stores a remark exactly as typed and refuses unknown events', async () => {
