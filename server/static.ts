@@ -56,7 +56,7 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   return realTarget.startsWith(realBase + sep) ? realTarget : null;
 }
 
-/** The part of a path under `realBase` that `path` really is, or null when it leads elsewhere. */
+/** The real path of `path` when it is a file inside `realBase` (links followed), else null. */
 async function realInside(realBase: string, path: string): Promise<string | null> {
   if (!(await isFile(path))) return null;
   const real = await realpath(path);
