@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -26,11 +27,14 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // The Brotli and gzip copies are how the server sends these same files, not files of their own.
+        globIgnores: ['**/*.br', '**/*.gz'],
         // Hashed names change with their content: fetched once, and from the HTTP cache if there.
         dontCacheBustURLsMatching: /^assets\//,
         rollupFormat: 'iife',
       },
     }),
+    precompress(),
   ],
   define: appDefines,
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 1500 },

@@ -1,10 +1,12 @@
-// `npm run bench`: every figure, interleaved round by round (at least 7 rounds), each as the median
-// of its ratios with their spread; one line a figure with its aim, and bench/results.json.
+// `npm run bench [id...]`: every figure (or the ones named), interleaved round by round (at least 7
+// rounds, BENCH_ROUNDS for more), each as the median of its ratios with their spread; one line a
+// figure with its aim and whether it holds, and bench/results.json.
 import { readdirSync, writeFileSync } from 'node:fs';
-import type { Figure } from './figure.ts';
-import { buildApp, closeBrowser, root } from './support.ts';
+import { availableParallelism, cpus } from 'node:os';
+import type { Figure, Round } from './figure.ts';
+import { buildApp, closeBrowser, launchBrowser, root } from './support.ts';
 
-const rounds = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7));
+const rounds = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7) || 7);
 const only = process.argv.slice(2);
 
 const median = (xs: number[]) => {
@@ -13,56 +15,101 @@ const median = (xs: number[]) => {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 };
 
+const fmt = (x: number) =>
+  Math.abs(x) >= 100 ? x.toFixed(0) : Math.abs(x) >= 10 ? x.toFixed(1) : x.toFixed(2);
+
 async function main(): Promise<void> {
   const files = readdirSync(new URL('./figures/', import.meta.url))
     .filter((f) => f.endsWith('.ts'))
     .sort();
-  const figures: Figure[] = [];
-  for (const f of files) {
-    const mod = (await import(`./figures/${f}`)) as { default: Figure };
-    if (only.length === 0 || only.includes(mod.default.id)) figures.push(mod.default);
+  const all: Figure[] = [];
+  for (const f of files) all.push(((await import(`./figures/${f}`)) as { default: Figure }).default);
+  const unknown = only.filter((id) => !all.some((f) => f.id === id));
+  if (unknown.length > 0) {
+    console.error(`no figure ${unknown.join(', ')}; the figures are: ${all.map((f) => f.id).join(', ')}`);
+    process.exit(2);
   }
+  const figures = only.length === 0 ? all : all.filter((f) => only.includes(f.id));
   buildApp();
-  const ratios = new Map<string, number[]>(figures.map((f) => [f.id, []]));
+  const taken = new Map<string, Round[]>(figures.map((f) => [f.id, []]));
   const failed = new Map<string, string>();
+  const describe = (err: unknown) => (err instanceof Error ? (err.stack ?? err.message) : String(err));
   for (const f of figures) {
     try {
       await f.setup?.();
     } catch (err) {
-      failed.set(f.id, String(err));
+      failed.set(f.id, describe(err));
     }
   }
   for (let r = 0; r < rounds; r++) {
     for (const f of figures) {
       if (failed.has(f.id)) continue;
       try {
-        const { subject, floor } = await f.round();
-        ratios.get(f.id)?.push(subject / floor);
+        const round = await f.round();
+        if (!(round.subject >= 0 && round.floor > 0))
+          throw new Error(`a round gave ${JSON.stringify(round)}`);
+        taken.get(f.id)?.push(round);
+        process.stderr.write(`  round ${r + 1}/${rounds} ${f.id}: ${fmt(round.subject / round.floor)}x\n`);
       } catch (err) {
-        failed.set(f.id, String(err));
+        failed.set(f.id, describe(err));
       }
     }
   }
   for (const f of figures) await f.teardown?.().catch(() => undefined);
+  const browserVersion = failed.size < figures.length ? (await launchBrowser()).version() : '';
   await closeBrowser();
 
-  const results: Record<string, unknown> = {};
+  const results: Record<string, unknown> = {
+    when: new Date().toISOString(),
+    machine: {
+      cores: availableParallelism(),
+      cpu: cpus()[0]?.model ?? '',
+      node: process.version,
+      chromium: browserVersion,
+    },
+    rounds,
+  };
   for (const f of figures) {
-    const xs = ratios.get(f.id) ?? [];
+    const xs = taken.get(f.id) ?? [];
     const error = failed.get(f.id);
     if (error !== undefined || xs.length === 0) {
       console.log(`${f.id}: failed: ${error ?? 'no rounds'}`);
       results[f.id] = { label: f.label, error: error ?? 'no rounds' };
       continue;
     }
-    const m = median(xs);
-    const [lo, hi] = [Math.min(...xs), Math.max(...xs)];
+    const scale = f.unit?.scale ?? 1;
+    const ratios = xs.map((x) => x.subject / x.floor);
+    const subjects = xs.map((x) => x.subject * scale);
+    const floors = xs.map((x) => x.floor * scale);
+    const on = f.aim.on ?? 'ratio';
+    const judged = on === 'ratio' ? ratios : subjects;
+    const m = median(judged);
     const holds = 'atMost' in f.aim ? m <= f.aim.atMost : m >= f.aim.atLeast;
-    const aim = 'atMost' in f.aim ? `<= ${f.aim.atMost}` : `>= ${f.aim.atLeast}`;
+    const unit = on === 'ratio' ? 'x' : ` ${f.unit?.name ?? ''}`;
+    const aim = `${'atMost' in f.aim ? '<=' : '>='} ${'atMost' in f.aim ? f.aim.atMost : f.aim.atLeast}${unit}`;
+    const spread = (v: number[]) => `${fmt(Math.min(...v))}-${fmt(Math.max(...v))}`;
+    const u = f.unit ? ` ${f.unit.name}` : '';
+    const ratioText = `${fmt(median(ratios))}x (spread ${spread(ratios)})`;
+    const amounts = `${fmt(median(subjects))}${u} (spread ${spread(subjects)}) against ${fmt(median(floors))}${u}`;
+    const headline = on === 'ratio' ? `${ratioText}; ${amounts}` : `${amounts}, ${ratioText}`;
     console.log(
-      `${f.id}: ${m.toFixed(2)}x (spread ${lo.toFixed(2)}-${hi.toFixed(2)}, ${xs.length} rounds); aim ${aim}: ${holds ? 'holds' : 'SHORT'} — ${f.label}`,
+      `${f.id}: ${headline}; ${xs.length} rounds; aim ${aim}: ${holds ? 'holds' : 'SHORT'} — ${f.label}`,
     );
-    results[f.id] = { label: f.label, median: m, min: lo, max: hi, rounds: xs, aim: f.aim, holds };
+    const details: Record<string, number> = {};
+    for (const key of new Set(xs.flatMap((x) => Object.keys(x.detail ?? {})))) {
+      details[key] = median(xs.map((x) => x.detail?.[key]).filter((v): v is number => v !== undefined));
+    }
+    results[f.id] = {
+      label: f.label,
+      unit: f.unit?.name ?? null,
+      aim: f.aim,
+      holds,
+      ratio: { median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) },
+      subject: { median: median(subjects), min: Math.min(...subjects), max: Math.max(...subjects) },
+      floor: { median: median(floors), min: Math.min(...floors), max: Math.max(...floors) },
+      details,
+      rounds: xs.map((x) => ({ subject: x.subject * scale, floor: x.floor * scale, ...x.detail })),
+    };
   }
   writeFileSync(`${root}bench/results.json`, JSON.stringify(results, null, 2) + '\n');
 }

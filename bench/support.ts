@@ -1,13 +1,18 @@
 // What the benchmark figures share: the built app, Chromium as the tests find it, the stand-in
 // backend on a fresh data folder, and a small loopback server for scripted answers.
+import react from '@vitejs/plugin-react';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { extname, join } from 'node:path';
 import { chromium, type Browser } from 'playwright';
+import { build } from 'vite';
+import { acceptedCodings, resolveInside } from '../server/static.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { COMPRESSIBLE, ENCODINGS, precompress } from '../scripts/precompress.ts';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -91,4 +96,67 @@ export async function startScripted(
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/**
+ * A handler for the files of a built folder as the stand-in serves them: index.html for paths
+ * without an extension, the Brotli or gzip copy the request accepts. False when nothing is there.
+ */
+export function staticFiles(dir: string): (req: IncomingMessage, res: ServerResponse) => Promise<boolean> {
+  return async (req, res) => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const file = await resolveInside(dir, path === '/' || extname(path) === '' ? '/index.html' : path);
+    if (file === null || req.method !== 'GET') return false;
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    let body = await readFile(file);
+    if (COMPRESSIBLE.test(file)) {
+      headers.Vary = 'Accept-Encoding';
+      for (const coding of acceptedCodings(req.headers['accept-encoding'])) {
+        const copy = await readFile(file + ENCODINGS.find((e) => e.name === coding)!.suffix).catch(
+          () => null,
+        );
+        if (copy === null) continue;
+        headers['Content-Encoding'] = coding;
+        body = copy;
+        break;
+      }
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': String(body.length) }).end(body);
+    return true;
+  };
+}
+
+let barePage: string | null = null;
+
+/**
+ * The floor of the first-screen figures: a bare React 19 page with a two-field form
+ * (bench/fixtures/bare), built as the app is (Vite, the React plugin, the compressed copies) into
+ * a temporary folder, once per run.
+ */
+export async function buildBarePage(): Promise<string> {
+  if (barePage !== null) return barePage;
+  const outDir = mkdtempSync(join(tmpdir(), 'wadelo-bench-bare-'));
+  await build({
+    configFile: false,
+    root: new URL('./fixtures/bare/', import.meta.url).pathname,
+    logLevel: 'error',
+    plugins: [react(), precompress()],
+    build: { outDir, emptyOutDir: true },
+  });
+  process.on('exit', () => rmSync(outDir, { recursive: true, force: true }));
+  barePage = outDir;
+  return outDir;
 }

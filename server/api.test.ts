@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
+import { openDatabase } from './db.ts';
 import { apiFor, encodeFields, PNG_SIGNATURE, tempDir, today, type Api } from './test_support.ts';
 
 const ADMIN = '900101015555';
@@ -159,6 +160,81 @@ describe('attendance', () => {
     ).toEqual({ status: 'true' });
     expect(data((await list()).body).find((r) => r.id === event.id)!.not_me).toBe('0');
     expect(await falsePositives()).toEqual([]);
+  });
+
+  it('answers what is stored now, also after writes of other connections and of users created since', async () => {
+    const before = data((await list()).body);
+    const event = before[0]!;
+    const other = new Database(join(dir.path, 'wadelo.db'));
+    try {
+      const photo = Buffer.from(PNG_SIGNATURE + 'aa', 'hex');
+      other
+        .prepare('UPDATE attendance SET remark = ?, image = ? WHERE id = ?')
+        .run('dari luar', photo, event.id);
+      let after = data((await list()).body);
+      expect(after.find((r) => r.id === event.id)).toMatchObject({
+        remark: 'dari luar',
+        image: photo.toString('base64'),
+      });
+      other
+        .prepare(
+          'INSERT INTO attendance (nric, tarikh, masa, remark, image, not_me) VALUES (?, ?, ?, ?, ?, 0)',
+        )
+        .run(STAFF, today(), '23:59:59', null, photo);
+      after = data((await list()).body);
+      expect(after).toHaveLength(before.length + 1);
+      expect(after.at(-1)).toMatchObject({ masa: '23:59:59', image: photo.toString('base64') });
+      other.prepare('DELETE FROM attendance WHERE masa = ? AND nric = ?').run('23:59:59', STAFF);
+      other
+        .prepare('UPDATE attendance SET remark = ?, image = ? WHERE id = ?')
+        .run(event.remark, Buffer.from(event.image!, 'base64'), event.id);
+    } finally {
+      other.close();
+    }
+    expect(data((await list()).body)).toEqual(before);
+
+    const newcomer = '950808085555';
+    expect((await list(newcomer)).body).toEqual({ status: 'false' });
+    const form: [string, string][] = [
+      ['id', api.enc(newcomer)],
+      ['name', 'Pengguna Baharu'],
+      ['selectedDivision', '1'],
+      ['isAdmin', 'false'],
+      ['imageData', PNG_B64],
+    ];
+    expect((await api.post('save_user', form)).body).toEqual({ status: 'true' });
+    expect((await list(newcomer)).body).toEqual({ status: 'true', data: [] });
+    // Gone again, as far as the other tests are concerned.
+    const cleanup = new Database(join(dir.path, 'wadelo.db'));
+    cleanup.prepare('DELETE FROM users WHERE nric = ?').run(newcomer);
+    cleanup.close();
+    expect((await list(newcomer)).body).toEqual({ status: 'false' });
+  });
+
+  it('reads the day from its covering index, also in a database made by an earlier version', async () => {
+    const old = tempDir('api-old');
+    const made = openDatabase(old.path);
+    made.exec(
+      'DROP INDEX attendance_of_user_day; CREATE INDEX attendance_by_user_day ON attendance (nric, tarikh, masa)',
+    );
+    made.close();
+    const reopened = openDatabase(old.path);
+    try {
+      const indexes = reopened.prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'attendance'",
+      );
+      expect(indexes.all()).toEqual([{ name: 'attendance_by_day_mark' }, { name: 'attendance_of_user_day' }]);
+      const plan = reopened
+        .prepare(
+          `EXPLAIN QUERY PLAN SELECT a.id, a.tarikh, a.masa, a.remark, a.not_me FROM users u
+           LEFT JOIN attendance a ON a.nric = u.nric AND a.tarikh = ? WHERE u.nric = ? ORDER BY a.masa, a.id`,
+        )
+        .all(today(), STAFF) as { detail: string }[];
+      expect(plan.map((p) => p.detail).join('\n')).toContain('COVERING INDEX attendance_of_user_day');
+    } finally {
+      reopened.close();
+      old.remove();
+    }
   });
 
   it('stores a remark exactly as typed and refuses unknown events', async () => {

@@ -1,18 +1,23 @@
 // The stand-in backend: the app's API over SQLite, config.json with the matching settings, and the
 // built app itself, all on one origin. In gateway mode the API is forwarded to a real backend instead.
 import { execFileSync } from 'node:child_process';
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { IdentifierCipher } from './cipher.ts';
 import { openDatabase } from './db.ts';
 import { seedDemoData } from './demo.ts';
 import { decodeFields } from './form.ts';
 import { gatewayHandler, type BackendTarget } from './gateway.ts';
 import { Repositories } from './repositories.ts';
-import { convertField, ENDPOINTS, Refusal, type Context, type Endpoint } from './routes.ts';
+import { convertField, ENDPOINTS, Refusal, type Answer, type Context, type Endpoint } from './routes.ts';
 import { loadSecrets, type Secrets } from './secrets.ts';
 import { staticHandler } from './static.ts';
 
@@ -48,6 +53,8 @@ export interface ServerOptions {
   readonly bodyLimit?: number;
   /** Request logging (paths only, never query strings or bodies). Off by default. */
   readonly logger?: boolean;
+  /** Where log lines go (one JSON text each); standard output by default. */
+  readonly logDestination?: { write(line: string): void };
   /** The clock; tests move it to check the demo top-up. */
   readonly now?: () => Date;
   /** Commit id answered by get_commit_id; defaults to `git rev-parse HEAD`. */
@@ -109,10 +116,43 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   socket.once('close', () => clearTimeout(timer));
 }
 
-const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
+const digest = (s: string) => hash('sha256', s, 'buffer');
 
+/**
+ * Sends a JSON answer. Written here rather than by Fastify's serialiser: prebuilt answers (bytes)
+ * go out as they are, the rest through JSON.stringify once.
+ */
 const json = (reply: FastifyReply, code: number, body: unknown) =>
-  reply.code(code).type('application/json; charset=utf-8').send(body);
+  reply
+    .code(code)
+    .type('application/json; charset=utf-8')
+    .send(Buffer.isBuffer(body) ? body : JSON.stringify(body));
+
+/** A request that takes longer than this is logged, whatever its answer. */
+export const SLOW_REQUEST_MS = 1000;
+
+/**
+ * Request logging: one line, with method, path, status and time, for a request that failed, was
+ * refused or was slow; nothing for the others (two lines for every request cost the stand-in more
+ * than most of its answers).
+ */
+class FailedAndSlowRequests extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const responseTime = reply.elapsedTime;
+    if (error) reply.log.error({ req, res: reply, err: error, responseTime }, 'request errored');
+    else if (reply.statusCode >= 500) reply.log.error({ req, res: reply, responseTime }, 'request failed');
+    else if (reply.statusCode >= 400) reply.log.info({ req, res: reply, responseTime }, 'request refused');
+    else if (responseTime >= SLOW_REQUEST_MS)
+      reply.log.warn({ req, res: reply, responseTime }, 'slow request');
+  }
+
+  // The default line holds the whole URL, query string included.
+  override routeNotFound(req: FastifyRequest): void {
+    req.log.info({ req }, 'route not found');
+  }
+}
 
 /** Query fields and form-body fields together; a field in the body wins over the same name in the query. */
 function requestFields(req: FastifyRequest): Map<string, string> {
@@ -124,7 +164,7 @@ function requestFields(req: FastifyRequest): Map<string, string> {
 }
 
 function apiHandler(ep: Endpoint, ctx: Context, apiKeyDigest: Buffer) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
+  return (req: FastifyRequest, reply: FastifyReply) => {
     const fields = requestFields(req);
     const key = fields.get('api_key');
     if (key === undefined || !timingSafeEqual(digest(key), apiKeyDigest))
@@ -135,13 +175,26 @@ function apiHandler(ep: Endpoint, ctx: Context, apiKeyDigest: Buffer) {
       if (v === undefined) return json(reply, 400, ep.refusal);
       values[name] = v;
     }
+    let answer: Answer | Promise<Answer>;
     try {
-      return json(reply, 200, await ep.handle(values, ctx));
+      answer = ep.handle(values, ctx);
     } catch (err) {
-      if (err instanceof Refusal) return json(reply, err.statusCode, ep.refusal);
-      throw err;
+      return refusedBy(reply, ep, err);
     }
+    // Most endpoints answer at once; only those that hash a password wait.
+    return answer instanceof Promise
+      ? answer.then(
+          (a) => json(reply, 200, a),
+          (err: unknown) => refusedBy(reply, ep, err),
+        )
+      : json(reply, 200, answer);
   };
+}
+
+/** The endpoint's refusal for a Refusal; anything else goes on to the error handler. */
+function refusedBy(reply: FastifyReply, ep: Endpoint, err: unknown): FastifyReply {
+  if (err instanceof Refusal) return json(reply, err.statusCode, ep.refusal);
+  throw err;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -157,8 +210,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           serializers: {
             req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }),
           },
+          ...(options.logDestination ? { stream: options.logDestination } : {}),
         }
       : false,
+    logController: new FailedAndSlowRequests(),
   }) as unknown as FastifyInstance;
 
   const gateway = options.backend !== undefined;
@@ -181,11 +236,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     for (const [name, value] of SECURITY_HEADERS) reply.header(name, value);
     if (req.url.startsWith('/kelvat/') || req.url.startsWith('/config.json'))
       reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   // 4xx answers say only that the request was refused; 5xx answers hide what went wrong.
@@ -203,12 +258,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : reply.code(404).type('text/plain; charset=utf-8').send('Not found\n'),
   );
 
-  const config = {
-    backendHost: '',
-    apiKey: secrets.apiKey,
-    cipherKey: secrets.cipherKey,
-    cipherIv: secrets.cipherIv,
-  };
+  const config = Buffer.from(
+    JSON.stringify({
+      backendHost: '',
+      apiKey: secrets.apiKey,
+      cipherKey: secrets.cipherKey,
+      cipherIv: secrets.cipherIv,
+    }),
+  );
   app.get('/config.json', async (_req, reply) => json(reply, 200, config));
 
   if (gateway) {

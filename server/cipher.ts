@@ -1,6 +1,6 @@
 // The identifier cipher shared with the app: AES-256-CBC with PKCS#7 padding, key and vector taken as
 // UTF-8 bytes, cipher text in standard Base64. Deterministic by design (the app compares cipher texts).
-import { createCipheriv, createDecipheriv } from 'node:crypto';
+import { createCipheriv, createDecipheriv, type Decipher } from 'node:crypto';
 
 const isAlphabet = (c: number) =>
   (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
@@ -23,12 +23,15 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 export class IdentifierCipher {
   private readonly key: Buffer;
   private readonly iv: Buffer;
+  /** AES-256 on single blocks, without padding; never finished, so it can be used again. */
+  private readonly blocks: Decipher;
 
   constructor(cipherKey: string, cipherIv: string) {
     this.key = Buffer.from(cipherKey, 'utf8');
     this.iv = Buffer.from(cipherIv, 'utf8');
     if (this.key.length !== 32) throw new Error('cipher key must be 32 bytes');
     if (this.iv.length !== 16) throw new Error('cipher vector must be 16 bytes');
+    this.blocks = createDecipheriv('aes-256-ecb', this.key, null).setAutoPadding(false);
   }
 
   encrypt(text: string): string {
@@ -36,14 +39,25 @@ export class IdentifierCipher {
     return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
   }
 
-  /** The plain text, or null when the input is not a cipher text made with this key. */
+  /**
+   * The plain text, or null when the input is not a cipher text made with this key. Nearly every
+   * request carries one, so CBC is undone here over one AES block decipher kept for the life of the
+   * cipher (a new OpenSSL context for each request costs more than the rest of the deciphering):
+   * each block deciphered, XORed with the block before it (the vector for the first), then the
+   * PKCS#7 padding checked and removed as OpenSSL does.
+   */
   decrypt(cipherText: string): string | null {
     if (cipherText.length === 0 || !isStrictBase64(cipherText)) return null;
     const bytes = Buffer.from(cipherText, 'base64');
-    if (bytes.length % 16 !== 0) return null;
+    if (bytes.length === 0 || bytes.length % 16 !== 0) return null;
+    const out = this.blocks.update(bytes);
+    if (out.length !== bytes.length) return null;
+    for (let i = out.length - 1; i >= 0; i--) out[i]! ^= i < 16 ? this.iv[i]! : bytes[i - 16]!;
+    const pad = out[out.length - 1]!;
+    if (pad < 1 || pad > 16) return null;
+    for (let i = out.length - pad; i < out.length; i++) if (out[i] !== pad) return null;
     try {
-      const d = createDecipheriv('aes-256-cbc', this.key, this.iv);
-      return utf8.decode(Buffer.concat([d.update(bytes), d.final()]));
+      return utf8.decode(out.subarray(0, out.length - pad));
     } catch {
       return null;
     }

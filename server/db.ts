@@ -31,7 +31,7 @@ CREATE TABLE IF NOT EXISTS attendance (
   image BLOB NOT NULL,
   not_me INTEGER NOT NULL DEFAULT 0 CHECK (not_me IN (0, 1))
 );
-CREATE INDEX IF NOT EXISTS attendance_by_user_day ON attendance (nric, tarikh, masa);
+CREATE INDEX IF NOT EXISTS attendance_of_user_day ON attendance (nric, tarikh, masa, id, remark, not_me);
 CREATE INDEX IF NOT EXISTS attendance_by_day_mark ON attendance (tarikh, not_me);
 CREATE TABLE IF NOT EXISTS image_decisions (
   id INTEGER PRIMARY KEY,
@@ -83,11 +83,13 @@ export function openDatabase(dataDir: string): Db {
 }
 
 /**
- * Additions to databases made by earlier versions: the folded name that the name search reads,
- * and the covering index that serves it.
+ * Changes to databases made by earlier versions: the folded name that the name search reads, and
+ * the covering index that serves it; the day's attendance read from an index that holds all it
+ * answers (the rows themselves hold the photos), which replaces the narrower one.
  */
 function migrate(db: Db): void {
   const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[];
   if (!columns.some((c) => c.name === 'name_fold')) db.exec('ALTER TABLE users ADD COLUMN name_fold TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS users_by_name ON users (name, nric, name_fold, division_id, is_admin)');
+  db.exec('DROP INDEX IF EXISTS attendance_by_user_day');
 }

@@ -11,6 +11,7 @@ export class MalformedFieldsError extends Error {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+const encoder = new TextEncoder();
 
 function hexValue(code: number): number {
   if (code >= 0x30 && code <= 0x39) return code - 0x30;
@@ -19,8 +20,30 @@ function hexValue(code: number): number {
   return -1;
 }
 
+const SHORT = 1024;
+
+/** The text of short ASCII bytes without a call into the UTF-8 decoder; null for any other. */
+function shortAscii(bytes: Uint8Array, start: number, end: number): string | null {
+  if (end - start > SHORT) return null;
+  for (let i = start; i < end; i++) if (bytes[i]! > 0x7f) return null;
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+}
+
+function utf8Text(bytes: Uint8Array, start: number, end: number): string {
+  const ascii = shortAscii(bytes, start, end);
+  if (ascii !== null) return ascii;
+  try {
+    return utf8.decode(bytes.subarray(start, end));
+  } catch {
+    throw new MalformedFieldsError('field is not UTF-8');
+  }
+}
+
 /** Decodes one name or value given as the raw bytes between separators. */
 function decodeComponent(bytes: Uint8Array, start: number, end: number): string {
+  let plain = true;
+  for (let i = start; i < end && plain; i++) plain = bytes[i] !== 0x2b && bytes[i] !== 0x25;
+  if (plain) return utf8Text(bytes, start, end);
   const out = new Uint8Array(end - start);
   let n = 0;
   for (let i = start; i < end; i++) {
@@ -37,11 +60,7 @@ function decodeComponent(bytes: Uint8Array, start: number, end: number): string 
       out[n++] = b;
     }
   }
-  try {
-    return utf8.decode(out.subarray(0, n));
-  } catch {
-    throw new MalformedFieldsError('field is not UTF-8');
-  }
+  return utf8Text(out, 0, n);
 }
 
 /**
@@ -49,7 +68,8 @@ function decodeComponent(bytes: Uint8Array, start: number, end: number): string 
  * requests write empty texts). When a name repeats, the first occurrence wins.
  */
 export function decodeFields(input: Uint8Array | string): Map<string, string> {
-  const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input;
+  if (typeof input === 'string' && !NOT_ASCII.test(input)) return decodeAsciiFields(input);
+  const bytes = typeof input === 'string' ? encoder.encode(input) : input;
   const fields = new Map<string, string>();
   let start = 0;
   while (start <= bytes.length) {
@@ -65,4 +85,34 @@ export function decodeFields(input: Uint8Array | string): Map<string, string> {
     start = end + 1;
   }
   return fields;
+}
+
+const NOT_ASCII = /[\u0080-\uffff]/;
+
+/**
+ * The same for a text of ASCII characters (a query string as a rule), where a name or value without
+ * "%" and "+" is its own decoding, so most of them are taken as they stand.
+ */
+function decodeAsciiFields(text: string): Map<string, string> {
+  const fields = new Map<string, string>();
+  let start = 0;
+  while (start <= text.length) {
+    let end = text.indexOf('&', start);
+    if (end < 0) end = text.length;
+    if (end > start) {
+      let eq = text.indexOf('=', start);
+      if (eq < 0 || eq > end) eq = end;
+      const name = asciiComponent(text, start, eq);
+      const value = eq < end ? asciiComponent(text, eq + 1, end) : '';
+      if (!fields.has(name)) fields.set(name, value);
+    }
+    start = end + 1;
+  }
+  return fields;
+}
+
+function asciiComponent(text: string, start: number, end: number): string {
+  const part = text.slice(start, end);
+  if (!part.includes('%') && !part.includes('+')) return part;
+  return decodeComponent(encoder.encode(part), 0, part.length);
 }

@@ -1,4 +1,6 @@
 // All SQL of the stand-in lives here: parameterised statements only, every write in a transaction.
+// Each statement is prepared once, on first use, and kept for the life of the connection.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
 
 export interface UserRecord {
@@ -30,12 +32,11 @@ export interface NewUser {
   imagePending?: Buffer | null;
 }
 
-export interface AttendanceRecord {
+export interface DayEvent {
   id: number;
   tarikh: string;
   masa: string;
   remark: string | null;
-  image: Buffer;
   notMe: boolean;
 }
 
@@ -101,8 +102,70 @@ const fold = (s: string): string => s.toLowerCase();
 /** Highest number of results a user search answers with. */
 export const SEARCH_LIMIT = 100;
 
+/** Bytes of photo texts kept in memory. */
+export const PHOTO_TEXT_BUDGET = 64 * 1024 * 1024;
+/** Bytes of answers kept in memory. */
+export const ANSWER_BUDGET = 32 * 1024 * 1024;
+
+/** Buffers kept in memory up to a number of bytes; the least recently used go first. */
+class Kept<K> {
+  private readonly entries = new Map<K, Buffer>();
+  private bytes = 0;
+
+  constructor(private readonly budget: number) {}
+
+  get(key: K): Buffer | undefined {
+    const value = this.entries.get(key);
+    if (value !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: K, value: Buffer): void {
+    const size = this.size(key, value);
+    if (size > this.budget) return;
+    const old = this.entries.get(key);
+    if (old !== undefined) this.bytes -= this.size(key, old);
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    this.bytes += size;
+    for (const [oldest, kept] of this.entries) {
+      if (this.bytes <= this.budget) break;
+      this.entries.delete(oldest);
+      this.bytes -= this.size(oldest, kept);
+    }
+  }
+
+  /** A key counts too: it holds request fields, which a client chooses. */
+  private size(key: K, value: Buffer): number {
+    return value.length + (typeof key === 'string' ? 2 * key.length : 8);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+}
+
 export class Repositories {
+  private readonly statements = new Map<string, Statement>();
+  /** Changes when another connection commits to the database. */
+  private readonly dataVersion: Statement;
+  private seenDataVersion = -1;
+  /** Counts the changes the database may have seen: writes here, and writes of others once seen. */
+  private state = 0;
+  private readonly photoTexts = new Kept<number>(PHOTO_TEXT_BUDGET);
+  private readonly answers = new Kept<string>(ANSWER_BUDGET);
+  private answersState = -1;
+
+  /** One transaction around `work` (a savepoint inside another one). */
+  private readonly inTransaction: (work: () => unknown) => unknown;
+
   constructor(private readonly db: Db) {
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.inTransaction = db.transaction((work: () => unknown) => work());
     // Unicode-aware case folding for the name search; SQLite's own lower() knows only ASCII.
     db.function('wadelo_fold', { deterministic: true }, (s: unknown) =>
       typeof s === 'string' ? fold(s) : null,
@@ -113,51 +176,95 @@ export class Repositories {
       db.prepare('UPDATE users SET name_fold = wadelo_fold(name) WHERE name_fold IS NULL').run();
   }
 
+  /** The prepared statement of this SQL text. */
+  private sql(text: string): Statement {
+    let statement = this.statements.get(text);
+    if (statement === undefined) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** Every write goes through here: one transaction, after which kept answers are given up. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
+    try {
+      return this.inTransaction(work) as T;
+    } finally {
+      this.state += 1;
+    }
+  }
+
+  /**
+   * The state the database is in, as a number that changes after every write made here and once
+   * another connection has committed one. Another connection is also the only way a photo could
+   * have changed, so the photo texts are given up then.
+   */
+  private currentState(): number {
+    const version = this.dataVersion.get() as number;
+    if (version !== this.seenDataVersion) {
+      this.seenDataVersion = version;
+      this.state += 1;
+      this.photoTexts.clear();
+    }
+    return this.state;
+  }
+
+  /**
+   * An answer made from the database by `make` (which only reads), kept under `key` until the
+   * database may have changed, so a list asked for again and again is read once. Up to
+   * ANSWER_BUDGET bytes are kept, the least recently used given up first.
+   */
+  keptAnswer(key: string, make: () => Buffer): Buffer {
+    const state = this.currentState();
+    if (state !== this.answersState) {
+      this.answers.clear();
+      this.answersState = state;
+    }
+    const kept = this.answers.get(key);
+    if (kept !== undefined) return kept;
+    const made = make();
+    if (this.state === state) this.answers.set(key, made);
+    return made;
   }
 
   // Divisions.
 
   listDivisions(): { id: number; name: string }[] {
-    return this.db.prepare('SELECT id, name FROM divisions ORDER BY id').all() as {
+    return this.sql('SELECT id, name FROM divisions ORDER BY id').all() as {
       id: number;
       name: string;
     }[];
   }
 
   divisionExists(id: number): boolean {
-    return this.db.prepare('SELECT 1 FROM divisions WHERE id = ?').get(id) !== undefined;
+    return this.sql('SELECT 1 FROM divisions WHERE id = ?').get(id) !== undefined;
   }
 
   ensureDivision(id: number, name: string): void {
     this.transaction(() => {
-      this.db.prepare('INSERT OR IGNORE INTO divisions (id, name) VALUES (?, ?)').run(id, name);
+      this.sql('INSERT OR IGNORE INTO divisions (id, name) VALUES (?, ?)').run(id, name);
     });
   }
 
   // Users.
 
   findUser(nric: string): UserRecord | undefined {
-    const r = this.db
-      .prepare(
-        `SELECT ${USER_COLUMNS} FROM users u JOIN divisions d ON d.id = u.division_id WHERE u.nric = ?`,
-      )
-      .get(nric) as UserRow | undefined;
+    const r = this.sql(
+      `SELECT ${USER_COLUMNS} FROM users u JOIN divisions d ON d.id = u.division_id WHERE u.nric = ?`,
+    ).get(nric) as UserRow | undefined;
     return r && toUser(r);
   }
 
   findUserByIdFr(idFr: string): UserRecord | undefined {
-    const r = this.db
-      .prepare(
-        `SELECT ${USER_COLUMNS} FROM users u JOIN divisions d ON d.id = u.division_id WHERE u.id_fr = ?`,
-      )
-      .get(idFr) as UserRow | undefined;
+    const r = this.sql(
+      `SELECT ${USER_COLUMNS} FROM users u JOIN divisions d ON d.id = u.division_id WHERE u.id_fr = ?`,
+    ).get(idFr) as UserRow | undefined;
     return r && toUser(r);
   }
 
   userExists(nric: string): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE nric = ?').get(nric) !== undefined;
+    return this.sql('SELECT 1 FROM users WHERE nric = ?').get(nric) !== undefined;
   }
 
   /**
@@ -168,21 +275,18 @@ export class Repositories {
   searchUsers(type: 'id' | 'name', text: string): UserSummary[] {
     const rows = (
       type === 'id'
-        ? this.db
-            .prepare(
-              `SELECT u.nric, u.name, d.name AS division, u.is_admin FROM users u
+        ? this.sql(
+            `SELECT u.nric, u.name, d.name AS division, u.is_admin FROM users u
                JOIN divisions d ON d.id = u.division_id
                WHERE u.nric >= ? AND u.nric < ? ORDER BY u.nric LIMIT ${SEARCH_LIMIT}`,
-            )
+          )
             // Every text that starts with the prefix sorts below the prefix and the highest code point.
             .all(text, text + '\u{10FFFF}')
-        : this.db
-            .prepare(
-              `SELECT u.nric, u.name, d.name AS division, u.is_admin FROM users u INDEXED BY users_by_name
+        : this.sql(
+            `SELECT u.nric, u.name, d.name AS division, u.is_admin FROM users u INDEXED BY users_by_name
                JOIN divisions d ON d.id = u.division_id
                WHERE instr(u.name_fold, ?) > 0 ORDER BY u.name, u.nric LIMIT ${SEARCH_LIMIT}`,
-            )
-            .all(fold(text))
+          ).all(fold(text))
     ) as { nric: string; name: string; division: string; is_admin: number }[];
     return rows.map((r) => ({ nric: r.nric, name: r.name, division: r.division, isAdmin: r.is_admin === 1 }));
   }
@@ -191,28 +295,24 @@ export class Repositories {
   createUser(u: NewUser, now: Date): boolean {
     return this.transaction(() => {
       if (this.userExists(u.nric)) return false;
-      const next = this.db
-        .prepare(
-          `SELECT COALESCE(MAX(CAST(substr(id_fr, 3) AS INTEGER)), 0) + 1 AS n FROM users WHERE id_fr GLOB 'FR[0-9]*'`,
-        )
-        .get() as { n: number };
-      this.db
-        .prepare(
-          `INSERT INTO users (nric, id_fr, name, name_fold, division_id, is_admin, password_hash, image, image_pending, created_at)
+      const next = this.sql(
+        `SELECT COALESCE(MAX(CAST(substr(id_fr, 3) AS INTEGER)), 0) + 1 AS n FROM users WHERE id_fr GLOB 'FR[0-9]*'`,
+      ).get() as { n: number };
+      this.sql(
+        `INSERT INTO users (nric, id_fr, name, name_fold, division_id, is_admin, password_hash, image, image_pending, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          u.nric,
-          'FR' + String(next.n).padStart(4, '0'),
-          u.name,
-          fold(u.name),
-          u.divisionId,
-          u.isAdmin ? 1 : 0,
-          u.passwordHash ?? null,
-          u.image,
-          u.imagePending ?? null,
-          now.toISOString(),
-        );
+      ).run(
+        u.nric,
+        'FR' + String(next.n).padStart(4, '0'),
+        u.name,
+        fold(u.name),
+        u.divisionId,
+        u.isAdmin ? 1 : 0,
+        u.passwordHash ?? null,
+        u.image,
+        u.imagePending ?? null,
+        now.toISOString(),
+      );
       return true;
     });
   }
@@ -223,11 +323,9 @@ export class Repositories {
   ): boolean {
     return this.transaction(
       () =>
-        this.db
-          .prepare(
-            'UPDATE users SET name = ?, name_fold = ?, division_id = ?, is_admin = ?, image = ? WHERE nric = ?',
-          )
-          .run(change.name, fold(change.name), change.divisionId, change.isAdmin ? 1 : 0, change.image, nric)
+        this.sql(
+          'UPDATE users SET name = ?, name_fold = ?, division_id = ?, is_admin = ?, image = ? WHERE nric = ?',
+        ).run(change.name, fold(change.name), change.divisionId, change.isAdmin ? 1 : 0, change.image, nric)
           .changes === 1,
     );
   }
@@ -235,25 +333,21 @@ export class Repositories {
   setPassword(nric: string, passwordHash: string): boolean {
     return this.transaction(
       () =>
-        this.db.prepare('UPDATE users SET password_hash = ? WHERE nric = ?').run(passwordHash, nric)
-          .changes === 1,
+        this.sql('UPDATE users SET password_hash = ? WHERE nric = ?').run(passwordHash, nric).changes === 1,
     );
   }
 
   setPendingImage(nric: string, image: Buffer): boolean {
     return this.transaction(
-      () =>
-        this.db.prepare('UPDATE users SET image_pending = ? WHERE nric = ?').run(image, nric).changes === 1,
+      () => this.sql('UPDATE users SET image_pending = ? WHERE nric = ?').run(image, nric).changes === 1,
     );
   }
 
   listPending(): { idFr: string; name: string; division: string }[] {
-    return this.db
-      .prepare(
-        `SELECT u.id_fr AS idFr, u.name, d.name AS division FROM users u JOIN divisions d ON d.id = u.division_id
+    return this.sql(
+      `SELECT u.id_fr AS idFr, u.name, d.name AS division FROM users u JOIN divisions d ON d.id = u.division_id
          WHERE u.image_pending IS NOT NULL ORDER BY u.name, u.id_fr`,
-      )
-      .all() as { idFr: string; name: string; division: string }[];
+    ).all() as { idFr: string; name: string; division: string }[];
   }
 
   /**
@@ -262,20 +356,16 @@ export class Repositories {
    */
   decidePending(idFr: string, approved: boolean, remark: string | null, now: Date): boolean {
     return this.transaction(() => {
-      const u = this.db.prepare('SELECT nric, image_pending FROM users WHERE id_fr = ?').get(idFr) as
+      const u = this.sql('SELECT nric, image_pending FROM users WHERE id_fr = ?').get(idFr) as
         { nric: string; image_pending: Buffer | null } | undefined;
       if (!u || u.image_pending === null) return false;
-      this.db
-        .prepare(
-          'INSERT INTO image_decisions (nric, approved, remark, image, decided_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(u.nric, approved ? 1 : 0, remark, u.image_pending, now.toISOString());
+      this.sql(
+        'INSERT INTO image_decisions (nric, approved, remark, image, decided_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(u.nric, approved ? 1 : 0, remark, u.image_pending, now.toISOString());
       if (approved) {
-        this.db
-          .prepare('UPDATE users SET image = image_pending, image_pending = NULL WHERE nric = ?')
-          .run(u.nric);
+        this.sql('UPDATE users SET image = image_pending, image_pending = NULL WHERE nric = ?').run(u.nric);
       } else {
-        this.db.prepare('UPDATE users SET image_pending = NULL WHERE nric = ?').run(u.nric);
+        this.sql('UPDATE users SET image_pending = NULL WHERE nric = ?').run(u.nric);
       }
       return true;
     });
@@ -283,50 +373,81 @@ export class Repositories {
 
   // Attendance.
 
-  listAttendance(nric: string, tarikh: string): AttendanceRecord[] {
-    const rows = this.db
-      .prepare(
-        'SELECT id, tarikh, masa, remark, image, not_me FROM attendance WHERE nric = ? AND tarikh = ? ORDER BY masa, id',
-      )
-      .all(nric, tarikh) as (Omit<AttendanceRecord, 'notMe'> & { not_me: number })[];
-    return rows.map(({ not_me, ...r }) => ({ ...r, notMe: not_me === 1 }));
+  /**
+   * The user's events of one day in time order, without their photos (see attendancePhotoTexts), or
+   * null when there is no such user: one query, from an index that holds every column it needs.
+   */
+  listDay(nric: string, tarikh: string): DayEvent[] | null {
+    const rows = this.sql(
+      `SELECT a.id, a.tarikh, a.masa, a.remark, a.not_me FROM users u
+       LEFT JOIN attendance a ON a.nric = u.nric AND a.tarikh = ?
+       WHERE u.nric = ? ORDER BY a.masa, a.id`,
+    ).all(tarikh, nric) as {
+      id: number | null;
+      tarikh: string;
+      masa: string;
+      remark: string | null;
+      not_me: number;
+    }[];
+    if (rows.length === 0) return null;
+    const events: DayEvent[] = [];
+    for (const r of rows) {
+      if (r.id === null) continue; // the user, without events that day
+      events.push({ id: r.id, tarikh: r.tarikh, masa: r.masa, remark: r.remark, notMe: r.not_me === 1 });
+    }
+    return events;
+  }
+
+  /**
+   * The Base64 texts of events' photos (ASCII bytes, ready to be written into an answer), in the
+   * order of `ids`; undefined for an event that is not there. An event's photo is never changed
+   * here, so its text is kept, up to PHOTO_TEXT_BUDGET bytes, until another connection writes.
+   */
+  attendancePhotoTexts(ids: readonly number[]): (Buffer | undefined)[] {
+    if (ids.length === 0) return [];
+    this.currentState();
+    return ids.map((id) => {
+      let text = this.photoTexts.get(id);
+      if (text !== undefined) return text;
+      const row = this.sql('SELECT image FROM attendance WHERE id = ?').get(id) as
+        { image: Buffer } | undefined;
+      if (row === undefined) return undefined;
+      text = Buffer.from(row.image.toString('base64'), 'latin1');
+      this.photoTexts.set(id, text);
+      return text;
+    });
   }
 
   setNotMe(id: number, notMe: boolean): boolean {
     return this.transaction(
-      () =>
-        this.db.prepare('UPDATE attendance SET not_me = ? WHERE id = ?').run(notMe ? 1 : 0, id).changes === 1,
+      () => this.sql('UPDATE attendance SET not_me = ? WHERE id = ?').run(notMe ? 1 : 0, id).changes === 1,
     );
   }
 
   setRemark(id: number, remark: string): boolean {
     return this.transaction(
-      () => this.db.prepare('UPDATE attendance SET remark = ? WHERE id = ?').run(remark, id).changes === 1,
+      () => this.sql('UPDATE attendance SET remark = ? WHERE id = ?').run(remark, id).changes === 1,
     );
   }
 
   listFalsePositives(tarikh: string): FalsePositiveRecord[] {
-    return this.db
-      .prepare(
-        `SELECT a.id, u.id_fr AS idFr, u.name, d.name AS division, a.tarikh, a.masa FROM attendance a
+    return this.sql(
+      `SELECT a.id, u.id_fr AS idFr, u.name, d.name AS division, a.tarikh, a.masa FROM attendance a
          JOIN users u ON u.nric = a.nric JOIN divisions d ON d.id = u.division_id
          WHERE a.tarikh = ? AND a.not_me = 1 ORDER BY a.masa, a.id`,
-      )
-      .all(tarikh) as FalsePositiveRecord[];
+    ).all(tarikh) as FalsePositiveRecord[];
   }
 
   /** The captured photo of an event with the reference image of the user it was recognised as. */
   falsePositiveImages(id: number): { profile: Buffer | null; captured: Buffer } | undefined {
-    const r = this.db
-      .prepare(
-        'SELECT u.image AS profile, a.image AS captured FROM attendance a JOIN users u ON u.nric = a.nric WHERE a.id = ?',
-      )
-      .get(id) as { profile: Buffer | null; captured: Buffer } | undefined;
+    const r = this.sql(
+      'SELECT u.image AS profile, a.image AS captured FROM attendance a JOIN users u ON u.nric = a.nric WHERE a.id = ?',
+    ).get(id) as { profile: Buffer | null; captured: Buffer } | undefined;
     return r;
   }
 
   addEvents(events: NewEvent[]): void {
-    const insert = this.db.prepare(
+    const insert = this.sql(
       'INSERT INTO attendance (nric, tarikh, masa, remark, image, not_me) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.transaction(() => {
@@ -337,14 +458,12 @@ export class Repositories {
   // Demo top-up bookkeeping: which user-days have been filled.
 
   demoDayDone(nric: string, tarikh: string): boolean {
-    return (
-      this.db.prepare('SELECT 1 FROM demo_days WHERE nric = ? AND tarikh = ?').get(nric, tarikh) !== undefined
-    );
+    return this.sql('SELECT 1 FROM demo_days WHERE nric = ? AND tarikh = ?').get(nric, tarikh) !== undefined;
   }
 
   addDemoDay(nric: string, tarikh: string, events: NewEvent[]): void {
     this.transaction(() => {
-      this.db.prepare('INSERT INTO demo_days (nric, tarikh) VALUES (?, ?)').run(nric, tarikh);
+      this.sql('INSERT INTO demo_days (nric, tarikh) VALUES (?, ?)').run(nric, tarikh);
       this.addEvents(events);
     });
   }
@@ -356,22 +475,18 @@ export class Repositories {
     now: Date,
   ): void {
     this.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO issues (title, detail, image, reporter_nric, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(issue.title, issue.detail, issue.image, issue.reporterNric, now.toISOString());
+      this.sql(
+        'INSERT INTO issues (title, detail, image, reporter_nric, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(issue.title, issue.detail, issue.image, issue.reporterNric, now.toISOString());
     });
   }
 
   /** Every reported issue, oldest first, with the reporter's name where the user still exists. */
   listIssues(): IssueRecord[] {
-    return this.db
-      .prepare(
-        `SELECT i.id, i.created_at AS createdAt, i.reporter_nric AS reporterNric, u.name AS reporterName,
+    return this.sql(
+      `SELECT i.id, i.created_at AS createdAt, i.reporter_nric AS reporterNric, u.name AS reporterName,
            i.title, i.detail, i.image FROM issues i LEFT JOIN users u ON u.nric = i.reporter_nric ORDER BY i.id`,
-      )
-      .all() as IssueRecord[];
+    ).all() as IssueRecord[];
   }
 
   /** Feedback is anonymous: no identity, and only the day it came in. */
@@ -380,12 +495,10 @@ export class Repositories {
     day: string,
   ): void {
     this.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO feedback (rating_precision, rating_response_time, rating_easiness, rating_ui, comment, created_on)
+      this.sql(
+        `INSERT INTO feedback (rating_precision, rating_response_time, rating_easiness, rating_ui, comment, created_on)
            VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(f.precision, f.responseTime, f.easiness, f.ui, f.comment, day);
+      ).run(f.precision, f.responseTime, f.easiness, f.ui, f.comment, day);
     });
   }
 }

@@ -6,7 +6,11 @@ import { hashPassword, meetsPasswordRules, verifyPassword } from './passwords.ts
 import type { Repositories, UserSummary } from './repositories.ts';
 import { localDate } from './demo.ts';
 
-export type Answer = Record<string, unknown>;
+/** What an endpoint answers: an object to be written as JSON, or its JSON text as bytes already. */
+export type Answer = Record<string, unknown> | Buffer;
+
+/** An answer written once, sent as the same bytes every time. */
+const prebuilt = (answer: Record<string, unknown>): Buffer => Buffer.from(JSON.stringify(answer), 'utf8');
 
 export interface Context {
   readonly repos: Repositories;
@@ -56,11 +60,48 @@ function endpoint<S extends Record<string, Kind>>(e: {
   };
 }
 
-const TRUE: Answer = { status: 'true' };
-const FALSE: Answer = { status: 'false' };
+const TRUE = prebuilt({ status: 'true' });
+const FALSE = prebuilt({ status: 'false' });
 // image_approval and image_disapproval answer with JSON booleans instead of texts.
-const BOOL_TRUE: Answer = { status: true };
-const BOOL_FALSE: Answer = { status: false };
+const BOOL_TRUE = prebuilt({ status: true });
+const BOOL_FALSE = prebuilt({ status: false });
+
+const DAY_HEAD = Buffer.from('{"status":"true","data":[', 'latin1');
+const DAY_TAIL = Buffer.from(']}', 'latin1');
+
+/**
+ * The user's events of the day as the answer's bytes, written straight around the photos' Base64
+ * texts (kept from one request to the next) rather than passed through JSON.stringify.
+ */
+function dayAnswer(repos: Repositories, nric: string, tarikh: string): Buffer {
+  const day = repos.listDay(nric, tarikh);
+  if (day === null) return FALSE;
+  const photos = repos.attendancePhotoTexts(day.map((a) => a.id));
+  const parts: Buffer[] = [DAY_HEAD];
+  day.forEach((a, i) => {
+    const photo = photos[i];
+    parts.push(
+      Buffer.from(
+        `${i > 0 ? ',' : ''}{"id":"${a.id}","tarikh":${JSON.stringify(a.tarikh)},"masa":${JSON.stringify(a.masa)},` +
+          `"remark":${JSON.stringify(a.remark)},"image":${photo === undefined ? 'null' : '"'}`,
+      ),
+    );
+    if (photo !== undefined) parts.push(photo);
+    parts.push(Buffer.from(`${photo === undefined ? '' : '"'},"not_me":"${flag(a.notMe)}"}`));
+  });
+  parts.push(DAY_TAIL);
+  return Buffer.concat(parts);
+}
+
+/**
+ * An answer with photos, kept as its bytes until the database may have changed, so the photos are
+ * not turned into Base64 and JSON again for every request.
+ */
+const kept = (repos: Repositories, key: string, make: () => Answer): Buffer =>
+  repos.keptAnswer(key, () => {
+    const answer = make();
+    return Buffer.isBuffer(answer) ? answer : prebuilt(answer);
+  });
 
 const b64 = (bytes: Buffer | null) => (bytes === null ? null : bytes.toString('base64'));
 const flag = (b: boolean) => (b ? '1' : '0');
@@ -204,10 +245,11 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_image: endpoint({
     fields: { nric: 'cipher' },
-    handle(v, { repos }) {
-      const user = repos.findUser(v.nric);
-      return user ? { status: 'true', image: b64(user.image) } : FALSE;
-    },
+    handle: (v, { repos }) =>
+      kept(repos, `get_image ${v.nric}`, () => {
+        const user = repos.findUser(v.nric);
+        return user ? { status: 'true', image: b64(user.image) } : FALSE;
+      }),
   }),
 
   update_image: endpoint({
@@ -217,20 +259,9 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   attendance_list: endpoint({
     fields: { nric: 'cipher', tarikh: 'date' },
-    handle(v, { repos }) {
-      if (!repos.userExists(v.nric)) return FALSE;
-      return {
-        status: 'true',
-        data: repos.listAttendance(v.nric, v.tarikh).map((a) => ({
-          id: String(a.id),
-          tarikh: a.tarikh,
-          masa: a.masa,
-          remark: a.remark,
-          image: b64(a.image),
-          not_me: flag(a.notMe),
-        })),
-      };
-    },
+    // The busiest answer: kept as written until the database may have changed.
+    handle: (v, { repos }) =>
+      kept(repos, `attendance_list ${v.nric} ${v.tarikh}`, () => dayAnswer(repos, v.nric, v.tarikh)),
   }),
 
   save_remark: endpoint({
@@ -264,14 +295,15 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_false_positive_image: endpoint({
     fields: { id: 'recordId' },
-    handle(v, { repos }) {
-      const pair = repos.falsePositiveImages(v.id);
-      if (!pair) return FALSE;
-      return {
-        status: 'true',
-        data: [{ profile_image: b64(pair.profile), false_positive_image: b64(pair.captured) }],
-      };
-    },
+    handle: (v, { repos }) =>
+      kept(repos, `get_false_positive_image ${v.id}`, () => {
+        const pair = repos.falsePositiveImages(v.id);
+        if (!pair) return FALSE;
+        return {
+          status: 'true',
+          data: [{ profile_image: b64(pair.profile), false_positive_image: b64(pair.captured) }],
+        };
+      }),
   }),
 
   pending_images: endpoint({
@@ -284,11 +316,12 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_verify_image: endpoint({
     fields: { id: 'text' },
-    handle(v, { repos }) {
-      const user = repos.findUserByIdFr(v.id);
-      if (!user || user.imagePending === null) return FALSE;
-      return { status: 'true', data: [{ image: b64(user.image), image_pending: b64(user.imagePending) }] };
-    },
+    handle: (v, { repos }) =>
+      kept(repos, `get_verify_image ${v.id}`, () => {
+        const user = repos.findUserByIdFr(v.id);
+        if (!user || user.imagePending === null) return FALSE;
+        return { status: 'true', data: [{ image: b64(user.image), image_pending: b64(user.imagePending) }] };
+      }),
   }),
 
   image_approval: endpoint({
@@ -306,8 +339,11 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_pendingimage: endpoint({
     fields: { nric: 'cipher' },
-    refusal: { image_pending: null },
-    handle: (v, { repos }) => ({ image_pending: b64(repos.findUser(v.nric)?.imagePending ?? null) }),
+    refusal: prebuilt({ image_pending: null }),
+    handle: (v, { repos }) =>
+      kept(repos, `get_pendingimage ${v.nric}`, () => ({
+        image_pending: b64(repos.findUser(v.nric)?.imagePending ?? null),
+      })),
   }),
 
   save_issue: endpoint({

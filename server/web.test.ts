@@ -1,4 +1,5 @@
 import { mkdirSync, statSync, symlinkSync, writeFileSync, readFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
@@ -23,6 +24,16 @@ beforeAll(async () => {
   writeFileSync(join(distDir, 'manifest.webmanifest'), '{"name":"Wadelo"}');
   writeFileSync(join(root.path, 'outside.txt'), 'outside dist');
   symlinkSync(join(root.path, 'outside.txt'), join(distDir, 'link.txt'));
+  // The build's compressed copies: both for the script and index.html, gzip only for sw.js, and a
+  // "copy" of the stylesheet that leads out of dist/.
+  for (const file of ['assets/app-1a2b.js', 'index.html', 'sw.js']) {
+    const body = readFileSync(join(distDir, file));
+    writeFileSync(join(distDir, `${file}.gz`), gzipSync(body));
+    if (file !== 'sw.js') writeFileSync(join(distDir, `${file}.br`), brotliCompressSync(body));
+  }
+  symlinkSync(join(root.path, 'outside.txt'), join(distDir, 'assets', 'app-1a2b.css.br'));
+  writeFileSync(join(distDir, 'icon.png'), 'not really a PNG');
+  writeFileSync(join(distDir, 'icon.png.gz'), gzipSync('not really a PNG'));
   app = await buildServer({ dataDir, distDir, env: {} });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as { port: number }).port;
@@ -154,6 +165,67 @@ describe('serving the app', () => {
     }
   });
 
+  it('sends the compressed copy the request accepts, with the same type and cache headers', async () => {
+    const plain = (file: string) => readFileSync(join(distDir, file), 'utf8');
+    const cases: [string, string | undefined, string | undefined, string][] = [
+      // path, Accept-Encoding, the coding sent, the file it must decode to
+      ['/assets/app-1a2b.js', 'gzip, deflate, br, zstd', 'br', 'assets/app-1a2b.js'],
+      ['/assets/app-1a2b.js', 'gzip', 'gzip', 'assets/app-1a2b.js'],
+      ['/assets/app-1a2b.js', 'br;q=0.5, gzip;q=0.9', 'gzip', 'assets/app-1a2b.js'],
+      ['/assets/app-1a2b.js', 'br;q=0, gzip', 'gzip', 'assets/app-1a2b.js'],
+      ['/assets/app-1a2b.js', '*', 'br', 'assets/app-1a2b.js'],
+      ['/assets/app-1a2b.js', 'gzip;q=0, *;q=0.1', 'br', 'assets/app-1a2b.js'],
+      ['/assets/app-1a2b.js', 'identity', undefined, 'assets/app-1a2b.js'],
+      ['/assets/app-1a2b.js', undefined, undefined, 'assets/app-1a2b.js'],
+      ['/', 'br', 'br', 'index.html'],
+      ['/profil', 'x-gzip', 'gzip', 'index.html'],
+      ['/sw.js', 'br, gzip', 'gzip', 'sw.js'],
+      ['/sw.js', 'br', undefined, 'sw.js'],
+      // the copy that leads out of dist/ is not there as far as the server is concerned
+      ['/assets/app-1a2b.css', 'br', undefined, 'assets/app-1a2b.css'],
+    ];
+    for (const [url, accept, coding, file] of cases) {
+      const what = `${url} ${accept}`;
+      const res = await app.inject({
+        method: 'GET',
+        url,
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect(res.statusCode, what).toBe(200);
+      expect(res.headers['content-encoding'], what).toBe(coding);
+      expect(res.headers.vary, what).toBe('Accept-Encoding');
+      const body =
+        coding === 'br'
+          ? brotliDecompressSync(res.rawPayload)
+          : coding === 'gzip'
+            ? gunzipSync(res.rawPayload)
+            : res.rawPayload;
+      expect(body.toString('utf8'), what).toBe(plain(file));
+      const immutable = url.startsWith('/assets/');
+      expect(res.headers['cache-control'], what).toBe(
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    }
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/app-1a2b.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    // Pictures are compressed already: sent as they are, with nothing to vary on.
+    const icon = await app.inject({
+      method: 'GET',
+      url: '/icon.png',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect([icon.headers['content-encoding'], icon.headers.vary, icon.body]).toEqual([
+      undefined,
+      undefined,
+      'not really a PNG',
+    ]);
+  });
+
   it('refuses every path that leads out of dist/', async () => {
     for (const path of [
       '/../outside.txt',
@@ -244,5 +316,36 @@ describe('serving the app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('npm run build');
     await bare.close();
+  });
+});
+
+describe('the request log', () => {
+  it('has one line for each refused or failed request, with method, path and status only', async () => {
+    const lines: string[] = [];
+    const logged = await buildServer({
+      dataDir,
+      distDir,
+      env: {},
+      logger: true,
+      logDestination: { write: (line) => void lines.push(line) },
+    });
+    try {
+      const api = await apiFor(logged);
+      expect((await api.post('get_divisions', [])).status).toBe(200);
+      expect((await logged.inject({ method: 'GET', url: '/assets/app-1a2b.js' })).statusCode).toBe(200);
+      expect(lines).toEqual([]);
+
+      const secret = api.settings.apiKey.replace(/.$/, '0');
+      await logged.inject({ method: 'POST', url: `/kelvat/api/get_divisions.php?api_key=${secret}` });
+      await logged.inject({ method: 'GET', url: '/missing.js?x=1' });
+      const entries = lines.map((l) => JSON.parse(l) as Record<string, { [k: string]: unknown }>);
+      expect(entries.map((e) => [e.req, e.res?.statusCode])).toEqual([
+        [{ method: 'POST', path: '/kelvat/api/get_divisions.php' }, 403],
+        [{ method: 'GET', path: '/missing.js' }, 404],
+      ]);
+      expect(lines.join('\n')).not.toContain(secret);
+    } finally {
+      await logged.close();
+    }
   });
 });

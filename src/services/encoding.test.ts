@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { base64Decode, base64Encode, decodeBody, encodeForm, encodeQuery, percentEncode } from './encoding';
+import { expectTrueLatin1 } from './latin1_cases';
 
 describe('percentEncode', () => {
   it.each([
@@ -86,7 +87,22 @@ describe('decodeBody', () => {
   it.each([
     ['invalid UTF-8', Uint8Array.of(0x7b, 0xff, 0x7d), 'application/json; charset=utf-8'],
     ['8-bit byte in US-ASCII', Uint8Array.of(0x41, 0xe9), 'application/json; charset=us-ascii'],
+    [
+      'a UTF-8 byte order mark in US-ASCII',
+      Uint8Array.of(0xef, 0xbb, 0xbf, 0x41),
+      'text/plain; charset=ascii',
+    ],
   ])('fails for %s', (_, bytes, contentType) => {
     expect(() => decodeBody(bytes, contentType)).toThrow();
+  });
+
+  it('reads US-ASCII as it is', () => {
+    expect(decodeBody(new TextEncoder().encode('{"a":"b"}'), 'application/json; charset=US-ASCII')).toBe(
+      '{"a":"b"}',
+    );
+  });
+
+  it('reads every byte value as the code point of the same value without a charset', () => {
+    expectTrueLatin1(decodeBody);
   });
 });

@@ -1,18 +1,56 @@
 // Byte-level helpers of the backend client: field encoding, Base64 and answer decoding. Written by
 // hand because the browser and Node disagree (URLSearchParams/encodeURIComponent escape different
-// characters, TextDecoder('iso-8859-1') is windows-1252, btoa needs binary strings). Photos of
-// several megabytes pass through here, so every loop writes into arrays and joins once.
+// characters, the browser's TextDecoder('iso-8859-1') is windows-1252, btoa needs binary strings).
+// Photos of several megabytes and answers of tens pass through here, so every loop writes into
+// arrays and joins once, and whole bodies are decoded natively.
 
 const CHUNK = 0x2000;
 
-/** ISO-8859-1: each byte is the code point of its value; chunked to keep argument lists small. */
-function latin1(bytes: Uint8Array): string {
+/** ISO-8859-1 the slow way: each byte is the code point of its value, in chunks. */
+function latin1ByCharCodes(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
     parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
   }
   return parts.join('');
 }
+
+/**
+ * ISO-8859-1 through the platform's own single-byte decoder, which is native and many times faster.
+ * The browser's decoder for these labels is windows-1252, which gives other code points for 27 of
+ * the bytes 0x80-0x9F (0x80 is "€"); Node's gives true ISO-8859-1. Which bytes differ is read from
+ * the decoder itself: every one that differs must land above U+00FF, where no other byte lands, so
+ * it can be mapped back; otherwise the slow way is taken.
+ */
+function makeLatin1(): (bytes: Uint8Array) => string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder('windows-1252');
+  } catch {
+    return latin1ByCharCodes;
+  }
+  const all = decoder.decode(Uint8Array.from({ length: 256 }, (_, i) => i));
+  if (all.length !== 256) return latin1ByCharCodes;
+  const back = new Map<string, string>();
+  for (let i = 0; i < 256; i++) {
+    const c = all.charCodeAt(i);
+    if (c === i) continue;
+    if (c <= 0xff || back.has(all[i]!)) return latin1ByCharCodes;
+    back.set(all[i]!, String.fromCharCode(i));
+  }
+  if (back.size === 0) return (bytes) => decoder.decode(bytes);
+  const cls = [...back.keys()].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+  // A text of code points up to U+00FF only (the common case) fails this at once, without a scan.
+  const any = new RegExp(`[${cls}]`);
+  const every = new RegExp(`[${cls}]`, 'g');
+  return (bytes) => {
+    const text = decoder.decode(bytes);
+    return any.test(text) ? text.replace(every, (c) => back.get(c)!) : text;
+  };
+}
+
+/** ISO-8859-1: each byte is the code point of its value. */
+const latin1 = makeLatin1();
 
 /** Text of bytes known to be ASCII (UTF-8 decoding is the same there, and fast). */
 const ascii = (bytes: Uint8Array, length: number) => new TextDecoder().decode(bytes.subarray(0, length));
@@ -169,8 +207,10 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
   const charset = charsetOf(contentType);
   if (charset === null || LATIN1.has(charset)) return latin1(body);
   if (ASCII.has(charset)) {
-    if (body.some((b) => b > 0x7f)) throw new Error(`not valid ${charset}`);
-    return latin1(body);
+    // ASCII is the UTF-8 whose every character is one byte (a BOM is three bytes and one character).
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
+    if (text.length !== body.length) throw new Error(`not valid ${charset}`);
+    return text;
   }
   let decoder: TextDecoder;
   try {

@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+
+test('the browser gets the built files compressed, and the service worker caches each file once', async ({
+  page,
+}) => {
+  const scripts = new Map<string, string>();
+  page.on('response', (res) => {
+    if (new URL(res.url()).pathname.endsWith('.js'))
+      scripts.set(res.url(), res.headers()['content-encoding'] ?? '');
+  });
+  const first = await page.goto('/');
+  expect(first?.headers()['content-encoding']).toBe('br');
+  await expect(page.getByRole('heading', { name: 'Log Masuk' })).toBeVisible();
+  expect(scripts.size).toBeGreaterThan(0);
+  expect([...new Set(scripts.values())]).toEqual(['br']);
+
+  // What the worker keeps: the files themselves, never their compressed copies.
+  await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cached.some((u) => /\/assets\/index-[^/]+\.js$/.test(u))).toBe(true);
+  expect(cached.filter((u) => /\.(br|gz)(\?|$)/.test(u))).toEqual([]);
+
+  // A client that takes only gzip gets gzip.
+  const gzip = await page.request.get('/', { headers: { 'Accept-Encoding': 'gzip' } });
+  expect([gzip.headers()['content-encoding'], gzip.headers().vary]).toEqual(['gzip', 'Accept-Encoding']);
+  expect(await gzip.text()).toContain('<div id="root">');
+});
