@@ -66,7 +66,8 @@ async function makeJpeg(page: Page): Promise<Buffer> {
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
 const rows = (page: Page) => page.getByRole('list', { name: 'Senarai pengguna' }).getByRole('listitem');
-const notice = (page: Page) => page.getByRole('alert');
+// The floating notice as shown (a failure is also an alert; other notices are read out politely).
+const notice = (page: Page) => page.getByTestId('notice');
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
