@@ -53,6 +53,8 @@ async function show(initialTab = 0) {
       <NavigationRoot initial={<TestHub initialTab={initialTab} />} />
     </PlatformRoot>,
   );
+  // The pointer a test before left over the title bar would open a tooltip over the tabs.
+  await userEvent.hover(page.getByRole('tabpanel'));
 }
 
 const tab = (name: string) => page.getByRole('tab', { name });
