@@ -168,8 +168,8 @@ type Visit = (page: Page, look: (where: string) => Promise<void>) => Promise<voi
 
 // The screens and dialogs of a staff member: the login page and its two dialogs, the home shell
 // loading, failing, empty and with records, its photo, confirmation and remark dialogs, the date
-// picker's days and years, the side menu, the profile, feedback, the helpdesk hub, the password
-// change.
+// picker's days and years, the side menu, the profile, the password change, the helpdesk hub,
+// feedback and its summary.
 const staffTour: Visit = async (page, look) => {
   await look('login');
   await page.getByRole('button', { name: 'Log Masuk' }).click();
@@ -247,16 +247,18 @@ const staffTour: Visit = async (page, look) => {
   await expect(page.getByRole('button', { name: 'Ambil gambar' })).toBeVisible();
   await look('profile');
 
-  for (const [entry, heading] of [
-    ['Maklumbalas', 'Maklumbalas'],
-    ['Kemaskini Kata Laluan', 'Kemaskini Kata Laluan'],
-  ] as const) {
-    await fromMenu(page, entry);
-    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-    await look(heading);
-  }
+  await fromMenu(page, 'Kemaskini Kata Laluan');
+  await expect(page.getByRole('heading', { name: 'Kemaskini Kata Laluan' })).toBeVisible();
+  await look('change password');
   await fromMenu(page, 'Meja Bantuan');
   await look('helpdesk hub');
+  await fromMenu(page, 'Maklumbalas');
+  await expect(page.getByRole('heading', { name: 'Maklumbalas' })).toBeVisible();
+  await look('feedback');
+  // Sent as it stands (anonymous; every rating 3, so no comment is needed).
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByText(/^Terima kasih di atas maklumbalas/)).toBeVisible();
+  await look('feedback summary');
 };
 
 // The administrator's: the side menu, the new image verification with its comparison and

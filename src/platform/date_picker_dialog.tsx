@@ -26,14 +26,21 @@ const pickerTheme = (outer: Theme) =>
   createTheme(outer, {
     palette: { primary: { main: blue[800] } },
     components: {
+      // Columns as wide as the window allows, not as the toolbar's unwrapped date: with large
+      // text the date wraps.
+      MuiPickersLayout: { styleOverrides: { root: { gridAutoColumns: 'auto' } } },
       MuiDateCalendar: {
         // As high as the days need (header, weekday row, six weeks), also while it shows the years.
         styleOverrides: {
           root: { width: CALENDAR_WIDTH, height: 'auto', maxHeight: 'none', minHeight: 64 + 40 + 6 * TOUCH },
         },
       },
+      // With large text the month arrows go under the month rather than squeezing it.
       MuiPickersCalendarHeader: {
-        styleOverrides: { root: { minHeight: TOUCH, maxHeight: 'none', paddingLeft: 12, paddingRight: 0 } },
+        styleOverrides: {
+          root: { minHeight: TOUCH, maxHeight: 'none', paddingLeft: 12, paddingRight: 0, flexWrap: 'wrap' },
+          labelContainer: { overflow: 'visible', flexShrink: 0 },
+        },
       },
       MuiDayCalendar: {
         styleOverrides: {

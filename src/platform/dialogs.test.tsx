@@ -5,7 +5,14 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { closeTopLayer, registerLayer, useDialogs, type DialogHandle } from './dialogs';
+import {
+  closeTopLayer,
+  openLayerCount,
+  registerLayer,
+  subscribeLayers,
+  useDialogs,
+  type DialogHandle,
+} from './dialogs';
 import { PlatformRoot } from './root';
 
 /** A tap on the dimmed area of the topmost dialog, away from its paper. */
@@ -222,6 +229,8 @@ describe('what lies under a layer', () => {
         <Opener />
       </PlatformRoot>,
     );
+    const counts: number[] = [];
+    const unsubscribe = subscribeLayers(() => counts.push(openLayerCount()));
     const sheet = document.createElement('div');
     document.body.append(sheet);
     const unregister = registerLayer(() => undefined, sheet);
@@ -237,6 +246,9 @@ describe('what lies under a layer', () => {
     expect(reachable(button('Buka'))).toBe(false);
     unregister();
     expect(reachable(button('Buka'))).toBe(true);
+    // Every opening and closing is told, with the number of layers open.
+    expect(counts).toEqual([1, 2, 1, 0]);
+    unsubscribe();
     sheet.remove();
   });
 });
