@@ -132,6 +132,8 @@ test('a staff member looks at the day, disputes a record and takes it back, adds
     'aria-current',
     'page',
   );
+  await expect(page.getByRole('heading', { name: 'Profil Pengguna' })).toBeFocused();
+  await checkA11y(page, 'profile');
   await page.goBack();
   await expect(bar(page).getByRole('button', { name: 'Profil Pengguna' })).toHaveAttribute(
     'aria-current',
@@ -151,6 +153,8 @@ test('a staff member looks at the day, disputes a record and takes it back, adds
   expect(await menuEntries(page)).toEqual(STAFF_MENU);
   await page.getByRole('button', { name: 'Maklumbalas' }).click();
   await expect(page.getByRole('heading', { name: 'Kehadiran' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Maklumbalas' })).toBeFocused();
+  await checkA11y(page, 'feedback');
   await expect(bar(page).getByRole('button', { name: 'Log Keluar' })).toHaveAttribute('aria-current', 'page');
   await page.getByRole('button', { name: 'Buka menu' }).click();
   await menu(page).getByText('Kehadiran', { exact: true }).click();
@@ -171,6 +175,7 @@ test('a refused sign-in empties the form and the remembered session', async ({ p
   const dialog = page.getByRole('dialog', { name: 'Mesej' });
   await expect(dialog).toContainText('ID Pengguna atau Kata Laluan tidak betul.');
   await expect(dialog).toContainText('Sila tekan butang OK.');
+  await checkA11y(page, 'login, refusal dialog');
   await expect(page.getByLabel('ID Pengguna')).toHaveValue('');
   await expect(page.getByLabel('Kata Laluan')).toHaveValue('');
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -189,6 +194,7 @@ test('a blank sign-in shows the blank-field dialog, which only OK closes', async
   await page.getByRole('button', { name: 'Log Masuk' }).click();
   const dialog = page.getByRole('dialog', { name: 'Mesej' });
   await expect(dialog).toContainText('Sila masukkan ID Pengguna dan Kata Laluan yang betul.');
+  await checkA11y(page, 'login, blank-field dialog');
   await page.mouse.click(10, 10);
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -202,7 +208,7 @@ test('after signing out, the form shows the remembered number and password, also
 }) => {
   await signIn(page, STAFF);
   await page.getByRole('button', { name: 'Buka menu' }).click();
-  await page.getByRole('button', { name: 'Log Keluar' }).click();
+  await menu(page).getByRole('button', { name: 'Log Keluar' }).click();
   await expect(page.getByLabel('ID Pengguna')).toHaveValue(STAFF.id);
   await expect(page.getByLabel('Kata Laluan')).toHaveValue(STAFF.password);
 
@@ -218,7 +224,8 @@ test('the administrator sees nine menu entries, the staff member six', async ({ 
   const entries = await menuEntries(page);
   expect(entries).toEqual(ADMIN_MENU);
   await expect(menu(page)).toContainText(/\(Wadelo\) Versi \S+ Build \S+\nCommit ID : /);
-  await page.getByRole('button', { name: 'Log Keluar' }).click();
+  await checkA11y(page, 'side menu, administrator');
+  await menu(page).getByRole('button', { name: 'Log Keluar' }).click();
 
   await signIn(page, STAFF);
   expect(await menuEntries(page)).toEqual(STAFF_MENU);

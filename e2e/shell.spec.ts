@@ -59,6 +59,7 @@ test('controls at the very left edge answer a tap, and a long swipe from the edg
   const box = (await menuButton.boundingBox())!;
   await page.touchscreen.tap(box.x + 1, box.y + box.height / 2);
   await expect(menuOpen(page)).toBeVisible();
+  await checkA11y(page, 'side menu');
   await menuOpen(page).click();
   await expect(menuOpen(page)).toBeHidden();
 
@@ -103,6 +104,7 @@ test('the bars keep clear of a notch and the home indicator', async ({ page }) =
   expect(items.y + items.height).toBeLessThanOrEqual(915 - 34);
   const nav = (await bar(page).boundingBox())!;
   expect(nav.y + nav.height).toBe(915);
+  await checkA11y(page, 'home with a notch');
   await shot(page, 'home-safe-area');
   await cdp.detach();
 });
@@ -193,6 +195,8 @@ test('the photo dialog, a broken photo, a long name in the menu, and a dispute t
   // a dispute the backend does not take
   await page.route('**/kelvat/api/notme.php*', (route) => route.fulfill({ status: 500, json: {} }));
   await photo.getByRole('button', { name: 'BUKAN SAYA' }).click();
+  await expect(page.getByRole('dialog', { name: 'Pengesahan' })).toBeVisible();
+  await checkA11y(page, 'confirmation over a broken photo');
   await page.getByRole('dialog', { name: 'Pengesahan' }).getByRole('button', { name: 'DISAHKAN' }).click();
   await expect(photo).toBeHidden();
   const notice = page.getByRole('alert');

@@ -112,7 +112,7 @@ test('a staff member rates the system with the faces, is asked for a comment bel
   await page.getByLabel('Komen / Cadangan').fill(comment);
   await expect(save).not.toHaveAttribute('aria-disabled');
   await save.click();
-  await expect(page.getByRole('alert')).toHaveText('Maklumat telah disimpan');
+  await expect(page.getByTestId('notice')).toHaveText('Maklumat telah disimpan');
   await expect(page.getByText(FEEDBACK_THANKS)).toBeVisible();
   for (const line of [
     'Ketepatan Pengecaman Wajah: 5',
@@ -261,7 +261,7 @@ test('a staff member reports an issue with a screenshot from the gallery; the ot
   await checkA11y(page, 'report page with a screenshot');
 
   await page.getByRole('button', { name: 'SIMPAN' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Maklumat telah disimpan');
+  await expect(page.getByTestId('notice')).toHaveText('Maklumat telah disimpan');
   await expect(page.getByText(ISSUE_THANKS)).toBeVisible();
   await expect(page.getByText(`Tajuk Isu: ${title}`)).toBeVisible();
   await expect(page.getByRole('img', { name: 'Tangkapan skrin yang dihantar' })).toBeVisible();

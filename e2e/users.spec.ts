@@ -66,7 +66,8 @@ async function makeJpeg(page: Page): Promise<Buffer> {
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
 const rows = (page: Page) => page.getByRole('list', { name: 'Senarai pengguna' }).getByRole('listitem');
-const notice = (page: Page) => page.getByRole('alert');
+// The floating notice as shown (a failure is also an alert; other notices are read out politely).
+const notice = (page: Page) => page.getByTestId('notice').filter({ visible: true });
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -265,6 +266,7 @@ test.describe('the password change', () => {
     await page.getByRole('button', { name: 'Log Masuk' }).click();
     const refused = page.getByRole('dialog', { name: 'Mesej' });
     await expect(refused).toContainText('ID Pengguna atau Kata Laluan tidak betul.');
+    await checkA11y(page, 'login, refusal dialog');
     await refused.getByRole('button', { name: 'OK' }).click();
     await signIn(page, { id: STAFF.id, password: NEW_PASSWORD });
   });

@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { useDialogs } from './dialogs';
+import { DARK_SURFACE } from './theme';
 
 export const CROPPER_TITLE = 'Crop Image';
 
@@ -50,7 +51,10 @@ function CropperLoader(props: CropperProps): ReactElement {
 
   if (view !== null) return <view.CropperView {...props} />;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#212121', color: '#fff' }}>
+    <Box
+      {...DARK_SURFACE}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#212121', color: '#fff' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, minHeight: 56 }}>
         <IconButton aria-label="Cancel" onClick={props.onCancel} sx={{ color: '#fff' }}>
           <CloseIcon />
@@ -113,7 +117,8 @@ export function useCropper(): (file: Blob) => Promise<Blob | null> {
               }}
             />
           ),
-          { fullScreen: true, label: CROPPER_TITLE, onClosed: () => settle(null) },
+          // The cropper's texts are English, as the platform's own cropper is.
+          { fullScreen: true, label: CROPPER_TITLE, lang: 'en', onClosed: () => settle(null) },
         );
       }),
     [dialogs],

@@ -41,7 +41,8 @@ export function useDatePicker(): (opts: DatePickerOptions) => Promise<Date | nul
               />
             </Suspense>
           ),
-          { label: 'Select date', onClosed: () => resolve(picked) },
+          // The toolkit's texts are English inside a Malay page.
+          { label: 'Select date', lang: 'en', onClosed: () => resolve(picked) },
         );
       }),
     [dialogs],

@@ -4,6 +4,7 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { blue } from '@mui/material/colors';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
@@ -13,9 +14,61 @@ import { startOfDay } from 'date-fns';
 import { useState, type ReactElement } from 'react';
 
 import type { DatePickerOptions } from './date_picker';
+import { TOUCH } from './theme';
 
-// The selected day's small white number needs a darker blue behind it than the bars' blue.
-const pickerTheme = (outer: Theme) => createTheme(outer, { palette: { primary: { main: blue[800] } } });
+/** Seven columns of days, each a whole touch target. */
+const CALENDAR_WIDTH = 7 * TOUCH;
+
+// The selected day's small white number needs a darker blue behind it than the bars' blue. Days,
+// arrows, the year switch and the years are 48 by 48 (the toolkit draws them 36 or 40 high); the
+// calendar grows to hold them.
+const pickerTheme = (outer: Theme) =>
+  createTheme(outer, {
+    palette: { primary: { main: blue[800] } },
+    components: {
+      // Columns as wide as the window allows, not as the toolbar's unwrapped date: with large
+      // text the date wraps.
+      MuiPickersLayout: { styleOverrides: { root: { gridAutoColumns: 'auto' } } },
+      MuiDateCalendar: {
+        // As high as the days need (header, weekday row, six weeks), also while it shows the years.
+        styleOverrides: {
+          root: { width: CALENDAR_WIDTH, height: 'auto', maxHeight: 'none', minHeight: 64 + 40 + 6 * TOUCH },
+        },
+      },
+      // With large text the month arrows go under the month rather than squeezing it.
+      MuiPickersCalendarHeader: {
+        styleOverrides: {
+          root: { minHeight: TOUCH, maxHeight: 'none', paddingLeft: 12, paddingRight: 0, flexWrap: 'wrap' },
+          labelContainer: { overflow: 'visible', flexShrink: 0 },
+        },
+      },
+      MuiDayCalendar: {
+        styleOverrides: {
+          weekDayLabel: { width: TOUCH, margin: 0 },
+          weekContainer: { margin: 0 },
+          slideTransition: { minHeight: 6 * TOUCH },
+        },
+      },
+      MuiPickerDay: {
+        styleOverrides: { root: { '--PickerDay-size': `${TOUCH}px`, '--PickerDay-horizontalMargin': '0px' } },
+      },
+      MuiYearCalendar: {
+        styleOverrides: {
+          root: { width: CALENDAR_WIDTH, maxHeight: 6 * TOUCH },
+          button: {
+            // Wider and higher with large text.
+            height: 'auto',
+            minHeight: TOUCH,
+            lineHeight: 1.2,
+            width: 'auto',
+            minWidth: 72,
+            paddingInline: 12,
+            '&:focus-visible': { outline: `3px solid ${blue[900]}`, outlineOffset: 2 },
+          },
+        },
+      },
+    },
+  });
 
 export default function PickerContent(props: {
   opts: DatePickerOptions;
@@ -42,17 +95,20 @@ function PickerBody(props: {
   const [value, setValue] = useState<Date>(opts.initial);
   return (
     <>
-      <StaticDatePicker
-        displayStaticWrapperAs="mobile"
-        value={value}
-        onChange={(v) => {
-          if (v !== null) setValue(v);
-        }}
-        minDate={startOfDay(opts.first)}
-        maxDate={opts.last}
-        // Our own buttons: OK must answer even when the shown day was not changed.
-        slotProps={{ actionBar: { actions: [] } }}
-      />
+      {/* On a narrow window the calendar scrolls sideways rather than losing its last columns. */}
+      <Box sx={{ overflowX: 'auto', overflowY: 'hidden' }}>
+        <StaticDatePicker
+          displayStaticWrapperAs="mobile"
+          value={value}
+          onChange={(v) => {
+            if (v !== null) setValue(v);
+          }}
+          minDate={startOfDay(opts.first)}
+          maxDate={opts.last}
+          // Our own buttons: OK must answer even when the shown day was not changed.
+          slotProps={{ actionBar: { actions: [] } }}
+        />
+      </Box>
       <DialogActions>
         <Button onClick={props.onCancel}>{texts.cancelButtonLabel}</Button>
         <Button onClick={() => props.onAccept(value)}>{texts.okButtonLabel}</Button>

@@ -5,7 +5,14 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { closeTopLayer, registerLayer, useDialogs, type DialogHandle } from './dialogs';
+import {
+  closeTopLayer,
+  openLayerCount,
+  registerLayer,
+  subscribeLayers,
+  useDialogs,
+  type DialogHandle,
+} from './dialogs';
 import { PlatformRoot } from './root';
 
 /** A tap on the dimmed area of the topmost dialog, away from its paper. */
@@ -174,5 +181,74 @@ describe('dialogs and their owner', () => {
     pressHidden('Tutup pemilik');
     await expect.element(dialog('Nama lain')).not.toBeInTheDocument();
     expect(closeTopLayer()).toBe(false);
+  });
+});
+
+describe('what lies under a layer', () => {
+  /** Whether a tap, the keyboard or a screen reader can reach the element. */
+  const reachable = (el: Element) => el.closest('[inert]') === null;
+  const button = (name: string, nth = 0) =>
+    page.getByRole('button', { name, exact: true }).nth(nth).element();
+  /** The toolkit's own aria-hidden never lands on the page: layers replace it by inert. */
+  const noAriaHidden = () => expect(document.querySelectorAll('[aria-hidden="true"] button')).toHaveLength(0);
+
+  test('the screen behind a dialog, and a dialog under another, are inert until it closes; the focus goes back', async () => {
+    await render(
+      <PlatformRoot>
+        <Opener />
+      </PlatformRoot>,
+    );
+    expect(reachable(button('Buka'))).toBe(true);
+    await page.getByRole('button', { name: 'Buka', exact: true }).click();
+    await expect.element(dialog('Satu')).toBeVisible();
+    expect(reachable(button('Buka'))).toBe(false);
+    expect(reachable(button('Buka lagi'))).toBe(true);
+    noAriaHidden();
+
+    await dialog('Satu').getByRole('button', { name: 'Buka lagi' }).click();
+    await expect.element(dialog('Satu+')).toBeVisible();
+    expect(reachable(button('Buka lagi', 0))).toBe(false);
+    expect(reachable(button('Buka lagi', 1))).toBe(true);
+    noAriaHidden();
+
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialog('Satu+')).not.toBeInTheDocument();
+    expect(reachable(button('Buka lagi'))).toBe(true);
+    expect(reachable(button('Buka'))).toBe(false);
+    await expect.element(dialog('Satu').getByRole('button', { name: 'Buka lagi' })).toHaveFocus();
+
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialog('Satu')).not.toBeInTheDocument();
+    expect(reachable(button('Buka'))).toBe(true);
+    await expect.element(page.getByRole('button', { name: 'Buka', exact: true })).toHaveFocus();
+  });
+
+  test('a registered layer (a drawer, a sheet) makes the screen inert, and its own container too once a dialog opens over it', async () => {
+    await render(
+      <PlatformRoot>
+        <Opener />
+      </PlatformRoot>,
+    );
+    const counts: number[] = [];
+    const unsubscribe = subscribeLayers(() => counts.push(openLayerCount()));
+    const sheet = document.createElement('div');
+    document.body.append(sheet);
+    const unregister = registerLayer(() => undefined, sheet);
+    expect(reachable(button('Buka'))).toBe(false);
+    expect(reachable(sheet)).toBe(true);
+    // Opened from the screen behind for the test's sake.
+    pressHidden('Buka');
+    await expect.element(dialog('Satu')).toBeVisible();
+    expect(reachable(sheet)).toBe(false);
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialog('Satu')).not.toBeInTheDocument();
+    expect(reachable(sheet)).toBe(true);
+    expect(reachable(button('Buka'))).toBe(false);
+    unregister();
+    expect(reachable(button('Buka'))).toBe(true);
+    // Every opening and closing is told, with the number of layers open.
+    expect(counts).toEqual([1, 2, 1, 0]);
+    unsubscribe();
+    sheet.remove();
   });
 });

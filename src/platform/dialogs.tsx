@@ -1,9 +1,15 @@
-// Modal dialogs that stack, and the one stack of top layers (dialogs, an open drawer or sheet) that
-// the back button closes from the top down.
+// Modal dialogs that stack, and the one stack of top layers (dialogs, an open drawer, sheet or menu)
+// that the back button closes from the top down. While any layer is open, the screen behind it is
+// inert, and so is every layer under the top one: nothing there can be reached, by touch, keyboard or
+// screen reader. Each layer is drawn into a container of its own, so the toolkit's own way of hiding
+// the rest of the page (aria-hidden on its siblings, which the browser refuses while one of them
+// holds the focus) finds nothing to hide.
 import Dialog from '@mui/material/Dialog';
 import {
   memo,
+  useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useSyncExternalStore,
@@ -25,6 +31,8 @@ export interface DialogOptions {
   onClosed?: () => void;
   /** Covers the whole screen (a screen of its own, such as the cropper). */
   fullScreen?: boolean;
+  /** Language of the dialog's texts when it is not the page's (the toolkit's English ones). */
+  lang?: string;
 }
 
 interface Entry {
@@ -33,7 +41,10 @@ interface Entry {
   readonly dismissible: boolean;
   readonly label: string | undefined;
   readonly fullScreen: boolean;
+  readonly lang: string | undefined;
   readonly handle: DialogHandle;
+  /** The element the dialog is drawn into. */
+  readonly container: HTMLElement;
   open: boolean;
   /** Bumped when the owner re-renders, so the content is rendered again. */
   version: number;
@@ -41,6 +52,10 @@ interface Entry {
 
 interface Layer {
   readonly close: () => void;
+  /** The layer's own container: inert while a layer above it is open. */
+  readonly element: HTMLElement | null;
+  /** What held the focus when the layer opened; it gets it back when the layer closes. */
+  readonly returnTo: Element | null;
 }
 
 let nextKey = 1;
@@ -48,6 +63,46 @@ let entries: readonly Entry[] = [];
 // Open dialogs and registered layers, oldest first.
 let layers: Layer[] = [];
 const listeners = new Set<() => void>();
+// The wrappers of the app's screens (one per DialogHost).
+const contents = new Set<HTMLElement>();
+const layerListeners = new Set<() => void>();
+
+/** An element of its own for one layer to be drawn into, at the end of the page. */
+function makeContainer(): HTMLElement {
+  const el = document.createElement('div');
+  el.dataset.layer = '';
+  document.body.append(el);
+  return el;
+}
+
+/**
+ * Sets inert what lies under the top layer, at once rather than on the next render: a layer that
+ * closes gives the focus back to what opened it, which must be reachable by then.
+ */
+function syncInert(): void {
+  const covered = layers.length > 0;
+  for (const el of contents) el.inert = covered;
+  layers.forEach((l, i) => {
+    if (l.element !== null) l.element.inert = i < layers.length - 1;
+  });
+  for (const l of layerListeners) l();
+}
+
+function addLayer(layer: Layer): void {
+  layers.push(layer);
+  syncInert();
+}
+
+/** The number of open layers; the screen behind is inert while it is above 0. */
+export function openLayerCount(): number {
+  return layers.length;
+}
+
+/** Called whenever a layer opens or closes. */
+export function subscribeLayers(listener: () => void): () => void {
+  layerListeners.add(listener);
+  return () => layerListeners.delete(listener);
+}
 
 function emit(): void {
   entries = [...entries];
@@ -62,12 +117,26 @@ function subscribe(listener: () => void): () => void {
 const snapshot = () => entries;
 
 function removeLayer(layer: Layer): void {
+  if (!layers.includes(layer)) return;
   layers = layers.filter((l) => l !== layer);
+  syncInert();
+  // The toolkit gives the focus back itself where it can; where it could not (the element was
+  // inert at that moment, or the focus never came back from a layer that went with its screen),
+  // it goes back to what held it before the layer opened, if that is still there to take it.
+  const target = layer.returnTo;
+  setTimeout(() => {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    if (target instanceof HTMLElement && target.isConnected && target.closest('[inert]') === null) {
+      target.focus({ preventScroll: true });
+    }
+  }, 0);
 }
 
 function openDialog(render: Entry['render'], options: DialogOptions | undefined): DialogHandle {
   let open = true;
-  const layer: Layer = { close: () => handle.close() };
+  const container = makeContainer();
+  const layer: Layer = { close: () => handle.close(), element: container, returnTo: document.activeElement };
   const handle: DialogHandle = {
     close() {
       if (!open) return;
@@ -87,12 +156,14 @@ function openDialog(render: Entry['render'], options: DialogOptions | undefined)
     dismissible: options?.dismissible ?? true,
     label: options?.label,
     fullScreen: options?.fullScreen ?? false,
+    lang: options?.lang,
     handle,
+    container,
     open: true,
     version: 0,
   };
   entries = [...entries, entry];
-  layers.push(layer);
+  addLayer(layer);
   emit();
   return handle;
 }
@@ -100,6 +171,7 @@ function openDialog(render: Entry['render'], options: DialogOptions | undefined)
 function forget(entry: Entry): void {
   entries = entries.filter((e) => e !== entry);
   emit();
+  entry.container.remove();
 }
 
 /**
@@ -107,20 +179,47 @@ function forget(entry: Entry): void {
  * and tells whether there was one.
  */
 export function closeTopLayer(): boolean {
-  const top = layers.pop();
+  const top = layers[layers.length - 1];
   if (top === undefined) return false;
+  removeLayer(top);
   top.close();
   return true;
 }
 
 /**
- * Registers another top layer (an open drawer or sheet) on the same stack as the dialogs; returns
- * the function that unregisters it.
+ * Registers another top layer (an open drawer, sheet or menu) on the same stack as the dialogs;
+ * returns the function that unregisters it. `element` is the container it is drawn into.
  */
-export function registerLayer(close: () => void): () => void {
-  const layer: Layer = { close };
-  layers.push(layer);
+export function registerLayer(close: () => void, element: HTMLElement | null = null): () => void {
+  const layer: Layer = { close, element, returnTo: document.activeElement };
+  addLayer(layer);
   return () => removeLayer(layer);
+}
+
+/**
+ * For a toolkit modal that is not a dialog of this stack (a drawer, a sheet, a select's menu):
+ * registers it as a layer while `open`, and returns the container to draw it into (its
+ * `container` prop).
+ */
+export function useLayer(open: boolean, close: () => void): () => HTMLElement {
+  const box = useRef<HTMLElement | null>(null);
+  const container = useCallback(() => {
+    box.current ??= document.createElement('div');
+    if (!box.current.isConnected) {
+      box.current.dataset.layer = '';
+      document.body.append(box.current);
+    }
+    return box.current;
+  }, []);
+  useEffect(
+    () => () => {
+      box.current?.remove();
+    },
+    [],
+  );
+  // Before the modal's own effects run, so that what held the focus is still known.
+  useLayoutEffect(() => (open ? registerLayer(close, container()) : undefined), [open, close, container]);
+  return container;
 }
 
 /**
@@ -181,17 +280,24 @@ interface ViewProps {
 // Memoised so that a change of one dialog does not re-render the content of the others.
 const DialogView = memo(function DialogView({ entry, open }: ViewProps): ReactElement {
   const { handle, label } = entry;
+  const named = label === undefined ? {} : { 'aria-label': label, 'aria-labelledby': undefined };
   return (
     <Dialog
       open={open}
       fullWidth
       fullScreen={entry.fullScreen}
+      // A dialog taller than the window scrolls as a whole, its buttons with it, so that a keyboard
+      // reaches every part of it (a scrolling text area alone would not take the focus).
+      scroll={entry.fullScreen ? 'paper' : 'body'}
+      container={entry.container}
+      // The page itself never scrolls (screens scroll inside themselves, and are inert meanwhile).
+      disableScrollLock
       onClose={() => {
         if (entry.dismissible) handle.close();
       }}
       slotProps={{
         transition: { onExited: () => forget(entry) },
-        paper: label === undefined ? {} : { 'aria-label': label, 'aria-labelledby': undefined },
+        paper: { ...named, lang: entry.lang },
       }}
     >
       {entry.render(handle)}
@@ -210,11 +316,26 @@ function DialogLayer({ tick }: { tick: object }): ReactElement {
   );
 }
 
-/** Holds the dialog stack; dialogs render after (and over) the children. */
+/**
+ * Holds the dialog stack; dialogs render after (and over) the children, which are inert while any
+ * layer is open.
+ */
 export function DialogHost(props: { children: ReactNode }): ReactElement {
+  const wrapper = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = wrapper.current;
+    if (el === null) return;
+    contents.add(el);
+    el.inert = layers.length > 0;
+    return () => {
+      contents.delete(el);
+    };
+  }, []);
   return (
     <>
-      {props.children}
+      <div ref={wrapper} data-app-content="" style={{ height: '100%' }}>
+        {props.children}
+      </div>
       <DialogLayer tick={{}} />
     </>
   );

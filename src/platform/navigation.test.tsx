@@ -6,7 +6,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useDialogs } from './dialogs';
 import { NavigationRoot, useNavigator } from './navigation';
-import { NoticeHost, useNotices } from './notices';
+import { FAILURE_COLOUR, NoticeHost, useNotices } from './notices';
 import { PlatformRoot } from './root';
 
 // A screen with its own counter, so a kept state and a fresh instance can be told apart.
@@ -89,12 +89,18 @@ describe('NavigationRoot', () => {
   });
 });
 
-function Notifier(props: { action?: boolean; message?: string }): ReactElement {
+const notice = () => page.getByTestId('notice');
+
+function Notifier(props: { action?: boolean; message?: string; colour?: string }): ReactElement {
   const notices = useNotices();
   return (
     <Button
       onClick={() =>
-        notices.show({ message: props.message ?? 'Disimpan', color: 'green', action: props.action })
+        notices.show({
+          message: props.message ?? 'Disimpan',
+          color: props.colour ?? 'green',
+          action: props.action,
+        })
       }
     >
       notify
@@ -103,6 +109,21 @@ function Notifier(props: { action?: boolean; message?: string }): ReactElement {
 }
 
 describe('notices', () => {
+  test('a failure is an alert; any other notice is read out politely', async () => {
+    await render(
+      <PlatformRoot>
+        <Notifier message="Tidak disimpan" colour={FAILURE_COLOUR} />
+        <Notifier />
+      </PlatformRoot>,
+    );
+    await page.getByRole('button', { name: 'notify' }).nth(0).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Tidak disimpan');
+    await page.getByRole('button', { name: 'notify' }).nth(1).click();
+    await expect.element(notice()).toHaveTextContent('Disimpan');
+    expect(page.getByRole('alert').query()).toBeNull();
+    await expect.element(page.getByTestId('announcer')).toHaveTextContent('Disimpan');
+  });
+
   test('a notice shows, goes by itself, and a newer one replaces it', async () => {
     await render(
       <PlatformRoot>
@@ -110,11 +131,11 @@ describe('notices', () => {
       </PlatformRoot>,
     );
     await page.getByRole('button', { name: 'notify' }).click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent('Disimpan');
+    await expect.element(notice()).toHaveTextContent('Disimpan');
     expect(page.getByRole('button', { name: '[X]' }).query()).toBeNull();
     await page.getByRole('button', { name: 'notify' }).click();
-    expect(page.getByRole('alert').elements()).toHaveLength(1);
-    await expect.poll(() => page.getByRole('alert').query(), { timeout: 10_000 }).toBeNull();
+    expect(notice().elements()).toHaveLength(1);
+    await expect.poll(() => notice().query(), { timeout: 10_000 }).toBeNull();
   });
 
   test('"[X]" and a downward swipe dismiss it', async () => {
@@ -125,20 +146,20 @@ describe('notices', () => {
     );
     await page.getByRole('button', { name: 'notify' }).click();
     await page.getByRole('button', { name: '[X]' }).click();
-    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+    await expect.element(notice()).not.toBeInTheDocument();
 
     await page.getByRole('button', { name: 'notify' }).click();
-    const box = page.getByRole('alert').element().getBoundingClientRect();
+    const box = notice().element().getBoundingClientRect();
     const x = box.left + 20;
     const y = box.top + box.height / 2;
-    const el = page.getByRole('alert').element();
+    const el = notice().element();
     const fire = (type: string, clientY: number) =>
       el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY, pointerId: 1 }));
     fire('pointerdown', y);
     fire('pointermove', y + 60);
     fire('pointerup', y + 60);
     // gone well before the 4 seconds are up (the element check gives up after 1 second)
-    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+    await expect.element(notice()).not.toBeInTheDocument();
   });
 
   test('a frame with its own host shows its notices inside itself', async () => {
@@ -153,10 +174,10 @@ describe('notices', () => {
     );
     await page.getByRole('button', { name: 'notify' }).click();
     const frame = page.getByTestId('frame').element();
-    const alert = page.getByRole('alert');
-    await expect.element(alert).toBeVisible();
-    expect(frame.contains(alert.element())).toBe(true);
-    expect(alert.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(
+    const shown = notice();
+    await expect.element(shown).toBeVisible();
+    expect(frame.contains(shown.element())).toBe(true);
+    expect(shown.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(
       frame.getBoundingClientRect().bottom,
     );
   });

@@ -64,12 +64,9 @@ function ScreenSlot(props: { entry: Entry; isTop: boolean; ops: StackOps }): Rea
   );
   const scope = useMemo(() => ({ navigator, isTop }), [navigator, isTop]);
   return (
-    <div
-      data-screen={entry.key}
-      aria-hidden={isTop ? undefined : true}
-      inert={!isTop}
-      style={{ display: isTop ? 'block' : 'none', height: '100%' }}
-    >
+    // Screens under the top one are neither drawn nor reachable. No aria-hidden: the screen just
+    // covered may still hold the focus for a moment, and the browser refuses aria-hidden there.
+    <div data-screen={entry.key} inert={!isTop} style={{ display: isTop ? 'block' : 'none', height: '100%' }}>
       <ScreenContext.Provider value={scope}>{entry.screen}</ScreenContext.Provider>
     </div>
   );

@@ -4,6 +4,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { red } from '@mui/material/colors';
+import { announce } from './announce';
+import { DARK_SURFACE } from './theme';
 import {
   createContext,
   useCallback,
@@ -70,11 +72,19 @@ interface Shown extends Notice {
 }
 
 /**
- * While a modal dialog is open the rest of the page is hidden from screen readers, notices
- * included; their text is then also read out from a live region of its own beside the dialog.
+ * A failure or refusal is an alert, read out at once; any other notice (a save that went through)
+ * is read out politely, when the screen reader has finished what it was saying.
+ */
+export function isUrgent(n: Notice): boolean {
+  return n.color === FAILURE_COLOUR;
+}
+
+/**
+ * While a dialog, sheet or menu is open the screen behind it is inert, notices of that screen
+ * included; an alert's text is then also read out from a live region of its own beside the layer.
  */
 function speakBesideDialog(el: HTMLElement | null, message: string): () => void {
-  if (el === null || el.closest('[aria-hidden="true"]') === null) return () => undefined;
+  if (el === null || el.closest('[aria-hidden="true"], [inert]') === null) return () => undefined;
   // A live region without the alert role: the notice itself stays the one alert on the page.
   const region = document.createElement('div');
   region.setAttribute('aria-live', 'assertive');
@@ -99,7 +109,11 @@ function speakBesideDialog(el: HTMLElement | null, message: string): () => void 
 function NoticeView(props: { notice: Shown; inset: number; onClose: () => void }): ReactNode {
   const { notice, inset, onClose } = props;
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => speakBesideDialog(box.current, notice.message), [notice.message]);
+  const urgent = isUrgent(notice);
+  useEffect(
+    () => (urgent ? speakBesideDialog(box.current, notice.message) : undefined),
+    [urgent, notice.message],
+  );
   const start = useRef<number | null>(null);
   // Kept in a ref as well: the release may come before the last move has been drawn.
   const dragged = useRef(0);
@@ -125,7 +139,9 @@ function NoticeView(props: { notice: Shown; inset: number; onClose: () => void }
   return (
     <Box
       ref={box}
-      role="alert"
+      role={urgent ? 'alert' : undefined}
+      data-testid="notice"
+      {...DARK_SURFACE}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}
@@ -158,7 +174,7 @@ function NoticeView(props: { notice: Shown; inset: number; onClose: () => void }
         <Button
           onClick={onClose}
           onPointerDown={(e) => e.stopPropagation()}
-          sx={{ color: textColor, minWidth: 0, flexShrink: 0 }}
+          sx={{ color: textColor, minWidth: 48, flexShrink: 0 }}
         >
           [X]
         </Button>
@@ -177,7 +193,10 @@ export function NoticeHost(props: { children: ReactNode }): ReactElement {
 
   const host = useMemo<HostContext>(
     () => ({
-      show: (n) => setShown({ ...n, serial: ++serial.current }),
+      show: (n) => {
+        if (!isUrgent(n)) announce(n.message);
+        setShown({ ...n, serial: ++serial.current });
+      },
       setInset: (id, px) =>
         setInsets((m) => {
           if ((m.get(id) ?? null) === px) return m;

@@ -40,8 +40,10 @@ export function RatingBar(props: RatingBarProps): ReactElement {
   const ratingAt = (clientX: number): number => {
     const el = row.current;
     if (el === null) return value;
-    const x = clientX - el.getBoundingClientRect().left;
-    return Math.min(count, Math.max(0, Math.ceil(x / slot)));
+    const box = el.getBoundingClientRect();
+    // The row may be narrower than its symbols' full width on a narrow window: each takes a fifth.
+    const each = box.width / count || slot;
+    return Math.min(count, Math.max(0, Math.ceil((clientX - box.left) / each)));
   };
   const report = (rating: number) => {
     const whole = Math.trunc(rating);
@@ -115,6 +117,9 @@ export function RatingBar(props: RatingBarProps): ReactElement {
       sx={{
         display: 'inline-flex',
         width: count * slot,
+        // Never wider than the screen: the symbols shrink a little instead; the row stays one
+        // target, 48 high.
+        maxWidth: '100%',
         height: slot,
         borderRadius: `${slot / 2}px`,
         cursor: 'pointer',
@@ -131,14 +136,16 @@ export function RatingBar(props: RatingBarProps): ReactElement {
           key={i}
           aria-hidden
           sx={{
-            width: slot,
+            flex: '1 1 0',
+            minWidth: 0,
             height: slot,
             px: `${itemPadding}px`,
             py: `${itemPadding}px`,
+            boxSizing: 'border-box',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            flexShrink: 0,
+            '& > svg': { maxWidth: '100%', height: 'auto' },
           }}
         >
           {props.item(i + 1, i + 1 <= value, touched)}

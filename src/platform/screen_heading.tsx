@@ -33,7 +33,17 @@ export function ScreenHeading(props: ScreenHeadingProps): ReactElement {
   }, [isTop, children]);
 
   return (
-    <Typography ref={ref} component={component} tabIndex={-1} sx={{ outline: 'none' }} {...rest}>
+    // Focused by the screen, never by a tap or the Tab key: no ring.
+    <Typography
+      ref={ref}
+      component={component}
+      tabIndex={-1}
+      {...rest}
+      sx={[
+        { '&:focus, &:focus-visible': { outline: 'none' } },
+        ...(Array.isArray(rest.sx) ? rest.sx : [rest.sx]),
+      ]}
+    >
       {children}
     </Typography>
   );

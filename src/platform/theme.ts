@@ -8,6 +8,17 @@ import { createTheme } from '@mui/material/styles';
 export const PRIMARY_TEXT = blue[800];
 /** Every touch target is at least this high and wide. */
 export const TOUCH = 48;
+/** The keyboard focus ring on white and light surfaces (8.6:1 on white). */
+export const FOCUS_RING = blue[900];
+/** The focus ring on the blue bars and other dark surfaces. */
+export const FOCUS_RING_ON_DARK = '#fff';
+/** Marks a dark surface (a bar, a coloured header, a notice): focus rings on it are white. */
+export const DARK_SURFACE = { 'data-surface': 'dark' } as const;
+
+// The ring is drawn in the colour the surface it stands on sets; controls that fill a row or sit at
+// the screen's edge draw it inside themselves, so it is never cut off.
+const ring = { outline: `3px solid var(--focus-ring, ${FOCUS_RING})`, outlineOffset: 2 } as const;
+const insetRing = { ...ring, outlineOffset: -3 } as const;
 
 export const theme = createTheme({
   palette: {
@@ -19,6 +30,12 @@ export const theme = createTheme({
     h6: { fontWeight: 700 },
   },
   components: {
+    MuiButtonBase: {
+      styleOverrides: {
+        // The toolkit removes the browser's own ring and only shows a ripple.
+        root: { '&.Mui-focusVisible': ring },
+      },
+    },
     MuiButton: {
       styleOverrides: {
         // Button texts are shown as the app writes them ("Log Masuk", "BUKAN SAYA").
@@ -32,11 +49,26 @@ export const theme = createTheme({
       },
     },
     MuiIconButton: {
-      styleOverrides: { root: { padding: 12 } },
+      styleOverrides: { root: { padding: 12, minWidth: TOUCH, minHeight: TOUCH } },
+    },
+    // Radio buttons, check boxes and switches: 48 across, the thumb's travel unchanged.
+    MuiRadio: { styleOverrides: { root: { padding: 12 } } },
+    MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+    MuiSwitch: {
+      styleOverrides: {
+        root: { width: 68, height: TOUCH, padding: 17 },
+        switchBase: { padding: 14 },
+      },
+    },
+    // The one-line fields are 48 high, so that a tap anywhere on them reaches them.
+    MuiInput: {
+      styleOverrides: {
+        input: { '&:not(textarea)': { paddingTop: 12, paddingBottom: 13 } },
+      },
     },
     MuiBottomNavigationAction: {
       styleOverrides: {
-        root: { minWidth: TOUCH, '&.Mui-selected': { color: PRIMARY_TEXT } },
+        root: { minWidth: TOUCH, '&.Mui-selected': { color: PRIMARY_TEXT }, '&.Mui-focusVisible': insetRing },
       },
     },
     MuiInputLabel: {
@@ -46,16 +78,40 @@ export const theme = createTheme({
       styleOverrides: { root: { '&.Mui-focused': { color: PRIMARY_TEXT } } },
     },
     MuiListItemButton: {
-      styleOverrides: { root: { minHeight: TOUCH } },
+      styleOverrides: { root: { minHeight: TOUCH, '&.Mui-focusVisible': insetRing } },
+    },
+    MuiMenuItem: {
+      styleOverrides: { root: { minHeight: TOUCH, '&.Mui-focusVisible': insetRing } },
     },
     MuiTab: {
-      styleOverrides: { root: { minHeight: TOUCH, textTransform: 'none' } },
+      styleOverrides: {
+        root: {
+          minHeight: TOUCH,
+          textTransform: 'none',
+          // A long label wraps rather than making the tab wider than a narrow window.
+          maxWidth: 'min(360px, 90vw)',
+          '&.Mui-focusVisible': insetRing,
+        },
+      },
+    },
+    MuiDialog: {
+      styleOverrides: {
+        // On a narrow window (a phone at 200 % zoom) the dialog keeps more of the width.
+        paper: { '@media (max-width: 359.95px)': { margin: 8, maxWidth: 'calc(100% - 16px)' } },
+        paperFullWidth: { '@media (max-width: 359.95px)': { width: 'calc(100% - 16px)' } },
+      },
+    },
+    MuiDialogActions: {
+      // Buttons that no longer fit side by side go onto a second line rather than off the dialog.
+      defaultProps: { disableSpacing: true },
+      styleOverrides: { root: { flexWrap: 'wrap', gap: 8 } },
     },
     MuiCssBaseline: {
       styleOverrides: {
-        // A clear focus ring for keyboard users, white on the blue bars.
-        ':focus-visible': { outline: `3px solid ${blue[900]}`, outlineOffset: 2 },
-        '.MuiAppBar-root :focus-visible': { outlineColor: '#fff' },
+        // A clear focus ring for keyboard users: dark on white, white on the blue bars.
+        ':focus-visible': ring,
+        '.MuiAppBar-root, [data-surface="dark"]': { '--focus-ring': FOCUS_RING_ON_DARK },
+        '[data-surface="light"]': { '--focus-ring': FOCUS_RING },
       },
     },
   },

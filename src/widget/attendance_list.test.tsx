@@ -77,6 +77,9 @@ async function show() {
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
+// A row's buttons are named for the row's date and time.
+const rowButton = (name: 'Papar gambar' | 'Kemaskini catatan', when = '03/03/2024 08:00') =>
+  button(`${name} ${when}`);
 const dialog = (name: string) => page.getByRole('dialog', { name });
 const rows = () => page.getByRole('listitem');
 const loads = async () => (await backend.requests('attendance_list')).length;
@@ -272,6 +275,19 @@ describe('photo and confirmation dialogs', () => {
   test('the answer button and question follow the mark', async () => {
     await backend.script('attendance_list', [list(rec('1', '08:00:00', '0'), rec('2', '09:00:00', '1'))]);
     await show();
+    // Each row's buttons say which record they are for; their tooltips keep the plain texts.
+    const names = (i: number) =>
+      rows()
+        .nth(i)
+        .getByRole('button')
+        .elements()
+        .map((b) => b.getAttribute('aria-label'));
+    await expect
+      .poll(() => names(0))
+      .toEqual(['Papar gambar 03/03/2024 08:00', 'Kemaskini catatan 03/03/2024 08:00']);
+    expect(names(1)).toEqual(['Papar gambar 03/03/2024 09:00']);
+    await userEvent.hover(rowButton('Kemaskini catatan'));
+    await expect.element(page.getByRole('tooltip', { name: 'Kemaskini catatan', exact: true })).toBeVisible();
     for (const [i, answer, question] of [
       [0, 'BUKAN SAYA', 'Anda pasti ini bukan anda?'],
       [1, 'INI SAYA', 'Anda pasti ini adalah anda?'],
@@ -291,7 +307,7 @@ describe('photo and confirmation dialogs', () => {
     ]);
     await backend.script('notme', [{ json: { status: 'true' }, hold: 'notme' }]);
     await show();
-    await button('Papar gambar').click();
+    await rowButton('Papar gambar').click();
     const photo = dialog('Papar Imej');
     await expect.element(photo.getByText('03/03/2024 08:00')).toBeVisible();
     await expect.element(photo.getByRole('img')).toBeVisible();
@@ -327,7 +343,7 @@ describe('photo and confirmation dialogs', () => {
     ]);
     await backend.script('notme', [{ json: { status: 'true' }, hold: 'notme' }]);
     await show();
-    await button('Papar gambar').click();
+    await rowButton('Papar gambar').click();
     await dialog('Papar Imej').getByRole('button', { name: 'BUKAN SAYA' }).click();
     await dialog('Pengesahan').getByRole('button', { name: 'DISAHKAN' }).click();
     await expect.element(dialog('Pengesahan')).not.toBeInTheDocument();
@@ -345,7 +361,7 @@ describe('photo and confirmation dialogs', () => {
     await backend.script('attendance_list', [list(rec('7', '08:00:00', '1'))]);
     await backend.script('notme', [answer]);
     await show();
-    await button('Papar gambar').click();
+    await rowButton('Papar gambar').click();
     await dialog('Papar Imej').getByRole('button', { name: 'INI SAYA' }).click();
     await dialog('Pengesahan').getByRole('button', { name: 'DISAHKAN' }).click();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
@@ -363,7 +379,7 @@ describe('photo and confirmation dialogs', () => {
   ])('a %s photo is drawn as large as the dialog allows, up to screen height / 1.6', async (_, w, h) => {
     await backend.script('attendance_list', [list(rec('1', '08:00:00', '0', '', png(w, h)))]);
     await show();
-    await button('Papar gambar').click();
+    await rowButton('Papar gambar').click();
     const img = dialog('Papar Imej').getByRole('img');
     await expect.element(img).toBeVisible();
     const el = img.element() as HTMLImageElement;
@@ -386,7 +402,7 @@ describe('photo and confirmation dialogs', () => {
   test('a photo that cannot be decoded shows a compact box that says so', async () => {
     await backend.script('attendance_list', [list(rec('1', '08:00:00', '0', '', btoa('no picture here')))]);
     await show();
-    await button('Papar gambar').click();
+    await rowButton('Papar gambar').click();
     const broken = dialog('Papar Imej').getByRole('img');
     await expect.element(broken).toHaveAccessibleName(new RegExp(BROKEN_IMAGE_TEXT));
     await expect.element(dialog('Papar Imej').getByText(BROKEN_IMAGE_TEXT)).toBeVisible();
@@ -397,7 +413,7 @@ describe('photo and confirmation dialogs', () => {
 
 describe('remark dialog', () => {
   async function openRemark() {
-    await button('Kemaskini catatan').click();
+    await rowButton('Kemaskini catatan').click();
     const d = dialog('Kemaskini Catatan');
     await expect.element(d.getByText('03/03/2024 08:00')).toBeVisible();
     const field = d.getByRole('textbox', { name: 'Catatan' });
@@ -430,7 +446,7 @@ describe('remark dialog', () => {
       ['remark', '  Lewat'],
       ['api_key', 'A1'.repeat(32)],
     ]);
-    await expect.element(button('Kemaskini catatan')).not.toBeInTheDocument();
+    await expect.element(rowButton('Kemaskini catatan')).not.toBeInTheDocument();
   });
 
   test('a save that cannot be made keeps the dialog and text; a refused one closes without reload; both say so', async () => {
@@ -443,20 +459,18 @@ describe('remark dialog', () => {
     await expect.poll(async () => (await backend.requests('save_remark')).length).toBe(1);
     await expect.element(save).toBeEnabled();
     await expect.element(field).toHaveValue('Mesyuarat');
-    // The dialog hides the page from screen readers; the notice is read out beside it.
-    await expect
-      .poll(() => document.querySelector('body > [aria-live="assertive"]')?.textContent)
-      .toBe(REMARK_FAILED);
-    expect(document.querySelector('[role="alert"]')?.textContent).toBe(REMARK_FAILED);
+    // The app's notices lie outside the screen that is inert behind the dialog: the alert is read.
+    await expect.element(page.getByRole('alert')).toHaveTextContent(REMARK_FAILED);
+    expect(page.getByRole('alert').element().closest('[inert], [aria-hidden="true"]')).toBeNull();
 
     await save.click();
     await expect.element(d).not.toBeInTheDocument();
     await expect.element(page.getByRole('alert')).toHaveTextContent(REMARK_FAILED);
     expect(await loads()).toBe(1);
-    await expect.element(button('Kemaskini catatan')).toBeVisible();
+    await expect.element(rowButton('Kemaskini catatan')).toBeVisible();
 
     // BATAL just closes.
-    await button('Kemaskini catatan').click();
+    await rowButton('Kemaskini catatan').click();
     await dialog('Kemaskini Catatan').getByRole('button', { name: 'BATAL' }).click();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     expect((await backend.requests('save_remark')).length).toBe(2);

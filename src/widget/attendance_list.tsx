@@ -14,13 +14,25 @@ import { grey, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../globals';
 import { AttendanceList, type Attendance } from '../model/attendance';
+import { announce } from '../platform/announce';
 import { useDialogs, type DialogHandle } from '../platform/dialogs';
 import { Base64Image } from '../platform/image';
 import { FAILURE_COLOUR, useNotices } from '../platform/notices';
 import { PullToRefresh } from '../platform/pull_refresh';
 import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
-import { Busy, DateHeading, IconAction, NoDataView, ReloadBar, useDayChoice, whenText } from './review';
+import {
+  Busy,
+  DateHeading,
+  ErrorView,
+  IconAction,
+  LIST_FAILED,
+  LIST_UPDATED,
+  NoDataView,
+  ReloadBar,
+  useDayChoice,
+  whenText,
+} from './review';
 
 /** Notices of a change or a remark that the backend did not take. */
 export const NOT_ME_FAILED = 'Perubahan tidak disimpan. Sila cuba lagi.';
@@ -37,12 +49,19 @@ export function setRemark(remark: string | null, notMe: number): string {
   return 'Remark : -';
 }
 
+const HAS_ERROR = '...has error...';
+
 type Channel =
   | { readonly kind: 'loading' }
   | { readonly kind: 'error' }
   | { readonly kind: 'data'; readonly list: readonly Attendance[] };
 
 const FIRST_DAY = new Date(2020, 0, 1);
+
+/** A button's spinner while its request is under way. */
+function Saving(): ReactElement {
+  return <CircularProgress size={16} color="inherit" aria-label="Sedang menyimpan" />;
+}
 
 function ConfirmationContent(props: {
   notMe: number;
@@ -112,11 +131,7 @@ function PhotoContent(props: {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => handle.close()}>TUTUP</Button>
-        <Button
-          onClick={confirm}
-          disabled={busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
-        >
+        <Button onClick={confirm} disabled={busy} startIcon={busy ? <Saving /> : undefined}>
           {props.notMe === 0 ? 'BUKAN SAYA' : 'INI SAYA'}
         </Button>
       </DialogActions>
@@ -164,7 +179,7 @@ function RemarkContent(props: {
         <Button
           onClick={() => void submit()}
           disabled={blank || busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+          startIcon={busy ? <Saving /> : undefined}
         >
           SIMPAN
         </Button>
@@ -177,19 +192,21 @@ function Row(props: { rec: Attendance; onPhoto: () => void; onRemark: () => void
   const { rec } = props;
   const colour = rec.notMe === 1 ? NOT_ME_COLOUR : ROW_COLOUR;
   const canRemark = (rec.remark ?? '') === '' && rec.notMe !== 1;
+  // Each row's buttons say which record they are for; the tooltips keep the plain texts.
+  const when = whenText(rec.tarikh, rec.masa);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0, color: colour }}>
-        <Typography sx={{ color: 'inherit' }}>{whenText(rec.tarikh, rec.masa)}</Typography>
+        <Typography sx={{ color: 'inherit' }}>{when}</Typography>
         <Typography variant="body2" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
           {setRemark(rec.remark, rec.notMe)}
         </Typography>
       </Box>
-      <IconAction title="Papar gambar" onClick={props.onPhoto}>
+      <IconAction title="Papar gambar" label={`Papar gambar ${when}`} onClick={props.onPhoto}>
         <ImageOutlined />
       </IconAction>
       {canRemark ? (
-        <IconAction title="Kemaskini catatan" onClick={props.onRemark}>
+        <IconAction title="Kemaskini catatan" label={`Kemaskini catatan ${when}`} onClick={props.onRemark}>
           <Edit />
         </IconAction>
       ) : null}
@@ -212,6 +229,8 @@ export function AttendanceListWidget(): ReactElement {
   const loadSeq = useRef(0);
   // Whether the newest load is still under way.
   const [loading, setLoading] = useState(false);
+  // Set once the first list or failure has been shown: later loads are reloads, and say so.
+  const shownOnce = useRef(false);
 
   /** One load of the session day's records; resolves when it is published (or dropped). */
   const getUsers = async (): Promise<void> => {
@@ -227,6 +246,9 @@ export function AttendanceListWidget(): ReactElement {
     if (mine === loadSeq.current) {
       setChannel(next);
       setLoading(false);
+      if (next.kind === 'error') announce(LIST_FAILED);
+      else if (shownOnce.current) announce(LIST_UPDATED);
+      shownOnce.current = true;
     }
   };
   const load = useRef(getUsers);
@@ -308,7 +330,7 @@ export function AttendanceListWidget(): ReactElement {
   if (channel.kind === 'loading') {
     area = <Busy text="...Loading..." />;
   } else if (channel.kind === 'error') {
-    area = <Busy text="...has error..." />;
+    area = <ErrorView text={HAS_ERROR} />;
   } else {
     area = (
       <PullToRefresh onRefresh={getUsers}>

@@ -136,8 +136,8 @@ test('a notice on a screen with the bar floats clear of the bar', async () => {
     </PlatformRoot>,
   );
   await page.getByRole('button', { name: 'notify' }).click();
-  await expect.element(page.getByRole('alert')).toBeVisible();
-  const notice = page.getByRole('alert').element().getBoundingClientRect();
+  await expect.element(page.getByTestId('notice')).toBeVisible();
+  const notice = page.getByTestId('notice').element().getBoundingClientRect();
   const barTop = page.getByRole('navigation').element().getBoundingClientRect().top;
   expect(notice.bottom).toBeLessThanOrEqual(barTop);
 });

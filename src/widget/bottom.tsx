@@ -5,12 +5,16 @@ import Lock from '@mui/icons-material/Lock';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
-import type { ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals, localDay } from '../globals';
-import { useNavigator, type Navigator } from '../platform/navigation';
+import { useIsTopScreen, useNavigator, type Navigator } from '../platform/navigation';
+import { useNoticeInset } from '../platform/notices';
 import { screen } from './screens';
 
-/** Height of the bar's items; the bar adds the phone's bottom inset (home indicator) below them. */
+/**
+ * Height of the bar's items; the bar adds the phone's bottom inset (home indicator) below them. With
+ * large text or a narrow window the labels wrap and the bar grows.
+ */
 export const BOTTOM_BAR_HEIGHT = 56;
 
 /**
@@ -33,6 +37,18 @@ const items = [
 export function BottomNavagationBarWidget(props: { selectedIndex: number }): ReactElement {
   const { selectedIndex } = props;
   const navigator = useNavigator();
+  const isTop = useIsTopScreen();
+  // Notices keep clear of the bar as it is drawn, taller than usual when its labels wrap.
+  const row = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(BOTTOM_BAR_HEIGHT);
+  useEffect(() => {
+    const el = row.current;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(Math.max(BOTTOM_BAR_HEIGHT, el.offsetHeight)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  useNoticeInset(isTop ? height : null);
   return (
     <Paper
       component="nav"
@@ -46,7 +62,12 @@ export function BottomNavagationBarWidget(props: { selectedIndex: number }): Rea
         pr: 'env(safe-area-inset-right)',
       }}
     >
-      <BottomNavigation showLabels value={selectedIndex} sx={{ height: BOTTOM_BAR_HEIGHT }}>
+      <BottomNavigation
+        ref={row}
+        showLabels
+        value={selectedIndex}
+        sx={{ height: 'auto', minHeight: BOTTOM_BAR_HEIGHT }}
+      >
         {items.map((item, index) => (
           <BottomNavigationAction
             key={item.label}
@@ -54,6 +75,21 @@ export function BottomNavagationBarWidget(props: { selectedIndex: number }): Rea
             icon={item.icon}
             value={index}
             aria-current={index === selectedIndex ? 'page' : undefined}
+            sx={{
+              py: 0.75,
+              px: 0.5,
+              '& .MuiBottomNavigationAction-label': {
+                whiteSpace: 'normal',
+                textAlign: 'center',
+                lineHeight: 1.2,
+                overflowWrap: 'anywhere',
+              },
+              // On a narrow window the selected label keeps the others' size, so that its words
+              // stay whole.
+              '@media (max-width: 359.95px)': {
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
+              },
+            }}
             onClick={() => {
               // The selected item does nothing, except "Log Keluar", which always signs out.
               if (index !== selectedIndex || index === 2) void navigateToSubPage(navigator, index);

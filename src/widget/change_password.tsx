@@ -12,7 +12,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals, savePassword } from '../globals';
-import { announce } from '../platform/announce';
 import { NoticeHost, useNotices } from '../platform/notices';
 import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
@@ -219,6 +218,12 @@ function ChangePassword(): ReactElement {
   const [status, setStatus] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const live = useRef(true);
+  const done = useRef<HTMLElement>(null);
+
+  // The button the focus was on is gone: the outcome takes it.
+  useEffect(() => {
+    if (status !== null) done.current?.focus({ preventScroll: true });
+  }, [status]);
 
   useEffect(() => {
     live.current = true;
@@ -280,8 +285,8 @@ function ChangePassword(): ReactElement {
     setBusy(false);
     if (!ok) {
       // The form stays as typed, so the change can be tried again.
+      // A red notice is an alert: read out at once.
       notices.show({ message: NOT_CHANGED, color: ERROR_RED, action: true });
-      announce(NOT_CHANGED);
       return;
     }
     await savePassword(cipher);
@@ -307,13 +312,16 @@ function ChangePassword(): ReactElement {
         <Divider sx={{ my: 1 }} />
         {status !== null ? (
           <Typography
+            ref={done}
             role="status"
+            tabIndex={-1}
             sx={{
               textAlign: 'center',
               color: ERROR_RED,
               fontSize: '1.25rem',
               fontWeight: 300,
               mt: 3,
+              outline: 'none',
               // The text has two spaces after "keluar"; they are shown as written.
               whiteSpace: 'pre-wrap',
             }}
@@ -343,8 +351,9 @@ function ChangePassword(): ReactElement {
               onChange={onVerify}
               onToggle={() => toggle('verify')}
             />
-            <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
-              <Button variant="contained" onClick={reset} sx={{ flex: 1 }}>
+            {/* Side by side; one under the other when they no longer fit. */}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
+              <Button variant="contained" onClick={reset} sx={{ flex: '1 1 0', minWidth: 'fit-content' }}>
                 SET SEMULA
               </Button>
               <Button
@@ -358,8 +367,13 @@ function ChangePassword(): ReactElement {
                 }
                 sx={
                   ready
-                    ? { flex: 1 }
-                    : { flex: 1, bgcolor: INCOMPLETE_GREY, '&:hover': { bgcolor: INCOMPLETE_GREY } }
+                    ? { flex: '1 1 0', minWidth: 'fit-content' }
+                    : {
+                        flex: '1 1 0',
+                        minWidth: 'fit-content',
+                        bgcolor: INCOMPLETE_GREY,
+                        '&:hover': { bgcolor: INCOMPLETE_GREY },
+                      }
                 }
               >
                 SIMPAN

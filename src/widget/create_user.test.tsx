@@ -67,7 +67,8 @@ async function show() {
 
 const idField = () => page.getByLabelText('Sila isi No. Kad Pengenalan');
 const nameField = () => page.getByLabelText('Sila isi nama');
-const notice = () => page.getByRole('alert');
+// The floating notice as shown (a failure is also an alert; other notices are read out politely).
+const notice = () => page.getByTestId('notice');
 const save = () => page.getByRole('button', { name: 'SIMPAN' });
 
 describe('form check', () => {

@@ -30,6 +30,8 @@ const STAFF = [
 const OTHERS = ['Kehadiran', 'Profil Pengguna', 'Log Keluar'];
 
 const drawerPaper = () => document.querySelector<HTMLElement>('.MuiDrawer-paper');
+// The open menu; the screen behind it (its bottom bar with the same labels) is inert.
+const menu = () => page.getByLabelText('Menu', { exact: true });
 const entryLabels = () => [...(drawerPaper()?.querySelectorAll('li') ?? [])].map((li) => li.textContent);
 
 async function showFrame(body = 'Isi skrin') {
@@ -100,14 +102,14 @@ describe('DrawerWidget', () => {
     expect(entryLabels()).toEqual(expected);
     // every entry's icon button is named by its label
     for (const label of expected) {
-      await expect.element(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+      await expect.element(menu().getByRole('button', { name: label, exact: true })).toBeVisible();
     }
   });
 
   test('each row is one control named by its label, 48 high, chosen by keyboard too; its icon has the tooltip', async () => {
     globals.isAdmin = '1';
     await openOn();
-    const rows = ALL.map((label) => page.getByRole('button', { name: label, exact: true }));
+    const rows = ALL.map((label) => menu().getByRole('button', { name: label, exact: true }));
     for (const row of rows) {
       const box = row.element().getBoundingClientRect();
       expect(box.height).toBeGreaterThanOrEqual(48);
@@ -127,7 +129,7 @@ describe('DrawerWidget', () => {
 
     // by keyboard: the row takes the focus and Enter chooses it
     await page.getByRole('button', { name: 'Buka menu' }).click();
-    const row = page.getByRole('button', { name: 'Kemaskini Kata Laluan', exact: true });
+    const row = menu().getByRole('button', { name: 'Kemaskini Kata Laluan', exact: true });
     (row.element() as HTMLElement).focus();
     await userEvent.keyboard('{Enter}');
     await expect.element(page.getByRole('button', { name: 'Tutup' })).not.toBeInTheDocument();
@@ -208,7 +210,7 @@ describe('DrawerWidget', () => {
     expect(page.getByText('Isi skrin').query()).toBeNull();
     // the menu's "Log Keluar" leaves tarikh alone
     await page.getByRole('button', { name: 'Buka menu' }).click();
-    await page.getByRole('button', { name: 'Log Keluar' }).click();
+    await menu().getByRole('button', { name: 'Log Keluar' }).click();
     await expect.element(page.getByRole('heading', { name: 'Log Masuk' })).toBeVisible();
     expect(globals.tarikh).toBe('2021-05-05');
   });
@@ -223,7 +225,7 @@ describe('DrawerWidget', () => {
   ])('"%s" opens its screen with the side menu and the bar at %i', async (label, index) => {
     globals.isAdmin = '1';
     await openOn();
-    await page.getByRole('button', { name: label, exact: true }).click();
+    await menu().getByRole('button', { name: label, exact: true }).click();
     await expect.element(page.getByText('Isi skrin')).not.toBeInTheDocument();
     const items = ['Kehadiran', 'Profil Pengguna', 'Log Keluar'];
     await expect

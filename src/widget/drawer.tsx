@@ -22,8 +22,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { globals } from '../globals';
-import { registerLayer } from '../platform/dialogs';
+import { useLayer } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
+import { DARK_SURFACE } from '../platform/theme';
 import { screen } from './screens';
 
 type Role = 'all' | 'admin' | 'user';
@@ -171,8 +172,9 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactElement {
   const { open, onOpen, onClose, swipeEnabled = true } = props;
   const navigator = useNavigator();
 
-  // While open the menu is the top layer: the back button closes it before anything else.
-  useEffect(() => (open ? registerLayer(onClose) : undefined), [open, onClose]);
+  // While open the menu is the top layer: the back button closes it before anything else, and the
+  // screen behind it is inert.
+  const container = useLayer(open, onClose);
   useEdgeSwipe(swipeEnabled && !open, onOpen);
 
   const choose = (entry: Entry) => navigator.replace(entry.target());
@@ -185,6 +187,8 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactElement {
       onOpen={onOpen}
       onClose={onClose}
       disableBackdropTransition
+      container={container}
+      disableScrollLock
       // Opening by a swipe is done by useEdgeSwipe, which lays nothing over the screen's edge;
       // the open menu still follows the finger when it is swiped closed.
       disableSwipeToOpen
@@ -202,6 +206,7 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactElement {
     >
       <Box
         onClick={onClose}
+        {...DARK_SURFACE}
         sx={{
           // 110 high below the notch; taller only when large text needs it.
           minHeight: 'calc(110px + env(safe-area-inset-top))',

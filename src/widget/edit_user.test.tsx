@@ -73,7 +73,8 @@ const nameField = () => page.getByLabelText('Sila isi nama', { exact: true });
 const adminSwitch = () => page.getByRole('switch', { name: 'Peranan Pentadbir Sistem' });
 const division = () => page.getByRole('combobox', { name: 'Sila pilih Bahagian' });
 const save = () => page.getByRole('button', { name: 'SIMPAN' });
-const notice = () => page.getByRole('alert');
+// The floating notice as shown (a failure is also an alert; other notices are read out politely).
+const notice = () => page.getByTestId('notice');
 const preview = () => page.getByRole('img', { name: 'Foto pengguna' });
 
 describe('form check and division', () => {

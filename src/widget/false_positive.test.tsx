@@ -74,14 +74,14 @@ describe('list', () => {
     const second = rows().nth(1).getByText('Bahagian Khidmat Pengurusan').element() as HTMLElement;
     expect(second.innerText).toBe('Bahagian Khidmat Pengurusan\n03/03/2024 08:02');
     await expect.element(rows().nth(1).getByText('Lim Wei Ming')).toBeVisible();
-    // Only the picture button; nothing red.
+    // Only the picture button, named for its row; nothing red.
     expect(
       rows()
         .nth(0)
         .getByRole('button')
         .elements()
         .map((b) => b.getAttribute('aria-label')),
-    ).toEqual(['Papar gambar']);
+    ).toEqual(['Papar gambar Siti Nurhaliza 03/03/2024 17:31']);
     expect(getComputedStyle(second).color).toBe('rgb(97, 97, 97)');
     expect(document.querySelectorAll('[role="list"] > :not([role="listitem"])')).toHaveLength(0);
   });

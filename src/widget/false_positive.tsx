@@ -29,6 +29,7 @@ import {
   IconAction,
   ImageFailure,
   ImageLoading,
+  LIST_UPDATED,
   NoDataView,
   useDayChoice,
   whenText,
@@ -38,7 +39,12 @@ export const FIRST_DAY = new Date(2021, 0, 1);
 export const PAIR_UNAVAILABLE = 'Imej tidak dapat dimuatkan.';
 export const TRUE_POSITIVE_FAILED = 'Pengesahan true positive tidak berjaya. Sila cuba lagi.';
 
-const WIDE = { minWidth: 160, minHeight: 48 } as const;
+const WIDE = { minWidth: 'min(160px, 100%)', minHeight: 48 } as const;
+
+/** A button's spinner while its request is under way. */
+function Sending(): ReactElement {
+  return <CircularProgress size={16} color="inherit" aria-label="Sedang dihantar" />;
+}
 
 type Pair =
   { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'pair'; pair: FalsePositiveImage | null };
@@ -55,7 +61,7 @@ function ConfirmationContent(props: { onCancel: () => void; onConfirm: () => Pro
         <Button onClick={props.onCancel}>BATAL</Button>
         <Button
           disabled={busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+          startIcon={busy ? <Sending /> : undefined}
           onClick={() => {
             setBusy(true);
             void props.onConfirm();
@@ -136,7 +142,7 @@ function PhotoContent(props: {
         <Button
           onClick={askConfirmation}
           disabled={busy}
-          startIcon={busy ? <CircularProgress size={16} color="inherit" /> : undefined}
+          startIcon={busy ? <Sending /> : undefined}
           sx={WIDE}
         >
           TRUE POSITIVE
@@ -149,6 +155,7 @@ function PhotoContent(props: {
 
 function Row(props: { rec: FalsePositive; onPhoto: () => void }): ReactElement {
   const { rec } = props;
+  const when = whenText(rec.tarikh, rec.masa);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -156,10 +163,15 @@ function Row(props: { rec: FalsePositive; onPhoto: () => void }): ReactElement {
         <Typography variant="body2" sx={{ color: 'grey.700', overflowWrap: 'anywhere' }}>
           {rec.division}
           <br />
-          {whenText(rec.tarikh, rec.masa)}
+          {when}
         </Typography>
       </Box>
-      <IconAction title="Papar gambar" onClick={props.onPhoto}>
+      {/* Named for its row; the tooltip keeps the plain text. */}
+      <IconAction
+        title="Papar gambar"
+        label={`Papar gambar ${rec.name ?? ''} ${when}`.replace(/\s+/g, ' ').trim()}
+        onClick={props.onPhoto}
+      >
         <ImageOutlined />
       </IconAction>
     </Box>
@@ -179,12 +191,17 @@ function FalsePositiveBody(): ReactElement {
   // null until the first list is published.
   const [list, setList] = useState<readonly FalsePositive[] | null>(null);
   const loadSeq = useRef(0);
+  const shownOnce = useRef(false);
 
   /** One load of the screen's day; resolves once its list is published (or dropped for a newer one). */
   const getFalsePositive = async (): Promise<void> => {
     const mine = ++loadSeq.current;
     const fetched = await new FalsePositiveList().getFalsePositive(globals.tarikhFalsePositive);
-    if (mine === loadSeq.current) setList(fetched);
+    if (mine !== loadSeq.current) return;
+    setList(fetched);
+    // A reload says how it ended; the first list is what the screen opens on.
+    if (shownOnce.current) announce(LIST_UPDATED);
+    shownOnce.current = true;
   };
   const load = useRef(getFalsePositive);
   useEffect(() => {

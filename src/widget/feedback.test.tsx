@@ -76,13 +76,13 @@ function press(name: string, x: number, pointerType = 'touch') {
 
 /** The downward swipe that dismisses a floating notice (it may cover the button). */
 async function swipeNoticeAway() {
-  const el = page.getByRole('alert').element();
+  const el = page.getByTestId('notice').element();
   const fire = (type: string, y: number) =>
     el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 3, clientY: y }));
   fire('pointerdown', 100);
   fire('pointermove', 160);
   fire('pointerup', 160);
-  await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+  await expect.element(page.getByTestId('notice')).not.toBeInTheDocument();
 }
 
 describe('completeness rule', () => {
@@ -144,7 +144,8 @@ describe('feedback screen', () => {
     const button = save().element() as HTMLElement;
     expect(getComputedStyle(button).backgroundColor).toBe(rgb('#2196F3'));
     await save().click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent('Maklumat telah disimpan');
+    await expect.element(page.getByTestId('notice')).toHaveTextContent('Maklumat telah disimpan');
+    await expect.element(page.getByTestId('announcer')).toHaveTextContent('Maklumat telah disimpan');
     await expect.element(page.getByText('Komen / Cadangan: Tiada', { exact: true })).toBeVisible();
     await expect.element(page.getByText(THANKS)).toBeVisible();
     for (const name of LABELS)
@@ -172,7 +173,7 @@ describe('feedback screen', () => {
     await backend.script('save_feedback', [{ json: { status: 'true' } }]);
     await show();
     await save().click();
-    const notice = page.getByRole('alert').element() as HTMLElement;
+    const notice = page.getByTestId('notice').element() as HTMLElement;
     const box = notice.getBoundingClientRect();
     const bar = page.getByRole('navigation', { name: 'Navigasi utama' }).element().getBoundingClientRect();
     expect(getComputedStyle(notice).borderRadius).toBe('10px');

@@ -82,7 +82,7 @@ function face(position: number, rated: boolean, touched: boolean): ReactElement 
   );
 }
 
-const labelType = { fontWeight: 300, fontSize: 16, color: '#000' } as const;
+const labelType = { fontWeight: 300, fontSize: '1rem', color: '#000' } as const;
 
 export function FeedbackWidget(): ReactElement {
   const notices = useNotices();
@@ -134,7 +134,7 @@ export function FeedbackWidget(): ReactElement {
   return (
     <ScreenFrame title="Wadelo" selectedIndex={2}>
       <Box sx={{ px: 2, pt: 2, pb: 3, display: 'flex', flexDirection: 'column' }}>
-        <ScreenHeading sx={{ fontWeight: 300, fontSize: 20, mb: 1 }}>Maklumbalas</ScreenHeading>
+        <ScreenHeading sx={{ fontWeight: 300, fontSize: '1.25rem', mb: 1 }}>Maklumbalas</ScreenHeading>
         {saved === null ? (
           <>
             {LABELS.map((label, i) => (
@@ -192,7 +192,9 @@ export function FeedbackWidget(): ReactElement {
               {'Komen / Cadangan: ' + saved.comment}
             </Typography>
             <Divider sx={{ my: 2 }} />
-            <Typography sx={{ fontWeight: 300, fontSize: 18, color: THANKS_COLOUR, textAlign: 'center' }}>
+            <Typography
+              sx={{ fontWeight: 300, fontSize: '1.125rem', color: THANKS_COLOUR, textAlign: 'center' }}
+            >
               {THANKS}
             </Typography>
           </Box>

@@ -61,7 +61,8 @@ export function ScreenFrame(props: ScreenFrameProps): ReactElement {
           pr: 'env(safe-area-inset-right)',
         }}
       >
-        <Toolbar sx={titleHeight === undefined ? undefined : { height: titleHeight }}>
+        {/* At least the height asked for, more when large text needs it. */}
+        <Toolbar sx={titleHeight === undefined ? undefined : { minHeight: { xs: titleHeight } }}>
           {leading ?? menuButton}
           <Typography
             variant="h6"

@@ -54,7 +54,8 @@ const title = () => page.getByRole('textbox', { name: 'Sila isi tajuk isu' });
 const detail = () => page.getByRole('textbox', { name: 'Sila isi perincian isu' });
 const save = () => page.getByRole('button', { name: 'SIMPAN' });
 const attach = () => page.getByRole('button', { name: 'KEPIL TANGKAPAN SKRIN' });
-const notice = () => page.getByRole('alert');
+// The floating notice as shown (a failure is also an alert; other notices are read out politely).
+const notice = () => page.getByTestId('notice');
 const sent = async () => (await backend.requests('save_issue')).map((r) => r.fields);
 
 /** The button's colour, with the mouse away from it (hovering darkens it). */
@@ -257,5 +258,28 @@ describe('report-issue page', () => {
     await expect.element(page.getByText(THANKS)).toBeVisible();
     expect(await sent()).toHaveLength(3);
     expect(decodeBase64((await sent())[2]?.[3]?.[1] ?? '')).toEqual(pngBytes(5));
+  });
+});
+
+describe('for every reader', () => {
+  test('the page has a heading that names the document, and every control is at least 48 by 48, also 206 wide', async () => {
+    await show();
+    await expect.element(page.getByRole('heading', { name: 'Lapor Isu' })).toBeInTheDocument();
+    expect(document.title).toBe('Lapor Isu – Wadelo');
+    for (const [width, height] of [
+      [412, 915],
+      [206, 458],
+    ] as const) {
+      await page.viewport(width, height);
+      for (const el of document.querySelectorAll('button, input, textarea')) {
+        if (el.closest('[aria-hidden="true"]') !== null || getComputedStyle(el).display === 'none') continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0) continue;
+        const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
+        expect(Math.min(r.width, r.height), `${name} at ${width}`).toBeGreaterThanOrEqual(48);
+        expect(r.right, `${name} at ${width}`).toBeLessThanOrEqual(width);
+      }
+    }
+    await page.viewport(412, 915);
   });
 });

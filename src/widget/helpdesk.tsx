@@ -15,6 +15,7 @@ import { ImagePreview } from '../platform/image_preview';
 import { useIsTopScreen } from '../platform/navigation';
 import { useNoticeInset, useNotices } from '../platform/notices';
 import { encodeFile, pickImage } from '../platform/photo';
+import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
 import { BOTTOM_BAR_HEIGHT, BottomNavagationBarWidget } from './bottom';
 import { SaveButton } from './save_button';
@@ -57,7 +58,7 @@ const visuallyHidden = {
   border: 0,
 } as const;
 
-const labelType = { fontWeight: 300, fontSize: 16, color: '#000' } as const;
+const labelType = { fontWeight: 300, fontSize: '1rem', color: '#000' } as const;
 
 export function HelpdeskWidget(): ReactElement {
   const notices = useNotices();
@@ -148,6 +149,9 @@ export function HelpdeskWidget(): ReactElement {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {/* The page shows no heading of its own (its tab names it); screen readers and the document
+          title still get one. */}
+      <ScreenHeading sx={visuallyHidden}>Lapor Isu</ScreenHeading>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {saved === null ? (
           <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -210,7 +214,7 @@ export function HelpdeskWidget(): ReactElement {
               </Box>
             ) : null}
             <Divider sx={{ my: 1 }} />
-            <Typography sx={{ fontWeight: 300, fontSize: 18, color: RED, textAlign: 'center' }}>
+            <Typography sx={{ fontWeight: 300, fontSize: '1.125rem', color: RED, textAlign: 'center' }}>
               {THANKS}
             </Typography>
           </Box>

@@ -53,6 +53,8 @@ async function show(initialTab = 0) {
       <NavigationRoot initial={<TestHub initialTab={initialTab} />} />
     </PlatformRoot>,
   );
+  // The pointer a test before left over the title bar would open a tooltip over the tabs.
+  await userEvent.hover(page.getByRole('tabpanel'));
 }
 
 const tab = (name: string) => page.getByRole('tab', { name });
@@ -144,8 +146,8 @@ describe('Hub', () => {
   test("pages show their notices on the hub's frame, clear of the page's bottom bar", async () => {
     await show();
     await page.getByRole('button', { name: 'Beri notis' }).click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent('Notis satu');
-    const notice = page.getByRole('alert').element().getBoundingClientRect();
+    await expect.element(page.getByTestId('notice')).toHaveTextContent('Notis satu');
+    const notice = page.getByTestId('notice').element().getBoundingClientRect();
     expect(notice.bottom).toBeLessThanOrEqual(
       page.getByRole('navigation').element().getBoundingClientRect().top,
     );

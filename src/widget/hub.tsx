@@ -14,7 +14,6 @@ import Tabs from '@mui/material/Tabs';
 import { blue } from '@mui/material/colors';
 import {
   useCallback,
-  useEffect,
   useId,
   useRef,
   useState,
@@ -22,7 +21,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { registerLayer } from '../platform/dialogs';
+import { useLayer } from '../platform/dialogs';
 import { useIsTopScreen, useNavigator } from '../platform/navigation';
 import { NoticeHost, useNoticeInset, useNotices, type Notices } from '../platform/notices';
 import { TOUCH } from '../platform/theme';
@@ -59,10 +58,14 @@ export function SubMenuButton(props: { entries: readonly SubMenuEntry[] }): Reac
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
 
-  // While open the sheet is the top layer: the back button closes it first.
-  useEffect(() => (open ? registerLayer(close) : undefined), [open, close]);
+  // While open the sheet is the top layer: the back button closes it first, and the screen behind
+  // it is inert.
+  const container = useLayer(open, close);
 
   const choose = (entry: SubMenuEntry) => {
+    // The entry holds the focus while the sheet slides away; let go of it, so that the new hub's
+    // heading takes the focus as the hub opens.
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     close();
     navigator.push(entry.open());
   };
@@ -79,6 +82,8 @@ export function SubMenuButton(props: { entries: readonly SubMenuEntry[] }): Reac
         onClose={close}
         disableSwipeToOpen
         disableDiscovery
+        container={container}
+        disableScrollLock
         slotProps={{
           paper: { role: 'dialog', 'aria-modal': true, 'aria-label': SUB_MENU_LABEL },
         }}

@@ -18,17 +18,17 @@ import { Base64Image } from '../platform/image';
 import { useNotices, type Notices } from '../platform/notices';
 import { PullToRefresh } from '../platform/pull_refresh';
 import { Services } from '../services/services';
-import { ALERT_RED, Busy, IconAction, ImageFailure, ImageLoading, NoDataView } from './review';
+import { ALERT_RED, Busy, IconAction, ImageFailure, ImageLoading, LIST_UPDATED, NoDataView } from './review';
 
 export const IMAGE_UNAVAILABLE = 'Imej tidak dapat dimuatkan.';
 export const APPROVAL_FAILED = 'Kelulusan imej tidak berjaya. Sila cuba lagi.';
 export const REJECTION_FAILED = 'Penolakan imej tidak berjaya. Sila cuba lagi.';
 
 /** A decision's buttons: one under the other, at least 160 wide. */
-const DECISION = { minWidth: 160, minHeight: 48 } as const;
+const DECISION = { minWidth: 'min(160px, 100%)', minHeight: 48 } as const;
 
 function Spinner(): ReactElement {
-  return <CircularProgress size={16} color="inherit" />;
+  return <CircularProgress size={16} color="inherit" aria-label="Sedang dihantar" />;
 }
 
 function RemarkContent(props: {
@@ -41,7 +41,7 @@ function RemarkContent(props: {
 
   return (
     <>
-      <DialogTitle sx={{ fontWeight: 700, fontSize: 17, color: '#000', textAlign: 'center' }}>
+      <DialogTitle sx={{ fontWeight: 700, fontSize: '1.0625rem', color: '#000', textAlign: 'center' }}>
         ULASAN PENOLAKAN
       </DialogTitle>
       <DialogContent>
@@ -176,12 +176,17 @@ export function PendingImageReview(props: {
   // null until the first list is published.
   const [list, setList] = useState<readonly PendingImage[] | null>(null);
   const loadSeq = useRef(0);
+  const shownOnce = useRef(false);
 
   /** One load; resolves once its list is published (or dropped for a newer one). */
   const getPendingImages = async (): Promise<void> => {
     const mine = ++loadSeq.current;
     const fetched = await new PendingImageList().fetchAll();
-    if (mine === loadSeq.current) setList(fetched);
+    if (mine !== loadSeq.current) return;
+    setList(fetched);
+    // A reload says how it ended; the first list is what the screen opens on.
+    if (shownOnce.current) announce(LIST_UPDATED);
+    shownOnce.current = true;
   };
   const load = useRef(getPendingImages);
   useEffect(() => {
@@ -245,7 +250,13 @@ export function PendingImageReview(props: {
               {row.division}
             </Typography>
           </Box>
-          <IconAction title="Papar gambar" color={ALERT_RED} onClick={() => showImageDialog(row.id)}>
+          {/* Named for its row; the tooltip keeps the plain text. */}
+          <IconAction
+            title="Papar gambar"
+            label={`Papar gambar ${row.name ?? ''}`.trim()}
+            color={ALERT_RED}
+            onClick={() => showImageDialog(row.id)}
+          >
             <Approval />
           </IconAction>
         </Box>

@@ -212,7 +212,8 @@ describe('taking a new image', () => {
     await cropper().getByRole('button', { name: 'Done' }).click();
     await expect.element(page.getByRole('alert').getByText(UPLOAD_FAILED)).toBeVisible();
     await expect.element(button('Ambil gambar')).toBeEnabled();
-    expect(page.getByRole('dialog').elements()).toHaveLength(0);
+    // The cropper is gone once it has faded out.
+    await expect.poll(() => page.getByRole('dialog').elements()).toHaveLength(0);
     expect(await count('get_pendingimage')).toBe(1);
     log.mockRestore();
   });

@@ -88,7 +88,7 @@ function BytesImage(props: { bytes: Uint8Array; height: number; alt: string }): 
 function PendingImageContent(props: { text: string; onClose: () => void }): ReactElement {
   return (
     <>
-      <DialogTitle sx={{ fontWeight: 700, fontSize: 17, color: '#000', textAlign: 'center' }}>
+      <DialogTitle sx={{ fontWeight: 700, fontSize: '1.0625rem', color: '#000', textAlign: 'center' }}>
         Imej Belum Disahkan
       </DialogTitle>
       <DialogContent>
@@ -240,14 +240,14 @@ function ProfileBody(): ReactElement {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
       <Box sx={{ px: 2, pt: 2 }}>
-        <ScreenHeading sx={{ fontWeight: 300, fontSize: 20, fontFamily: 'Roboto, sans-serif' }}>
+        <ScreenHeading sx={{ fontWeight: 300, fontSize: '1.25rem', fontFamily: 'Roboto, sans-serif' }}>
           Profil Pengguna
         </ScreenHeading>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, overflowWrap: 'anywhere' }}>{globals.name}</Typography>
-          <Typography sx={{ fontSize: 15, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: '0.9375rem', overflowWrap: 'anywhere' }}>{globals.name}</Typography>
+          <Typography sx={{ fontSize: '0.9375rem', color: 'text.secondary', overflowWrap: 'anywhere' }}>
             {globals.division}
           </Typography>
         </Box>

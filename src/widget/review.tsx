@@ -61,15 +61,42 @@ export function IconAction(props: {
   );
 }
 
+const besideText = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexWrap: 'wrap',
+  gap: 2,
+  p: 3,
+} as const;
+
 /** The loading view: a text beside a spinning indicator. */
 export function Busy(props: { text: string }): ReactElement {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+    <Box sx={besideText}>
       <Typography>{props.text}</Typography>
       <CircularProgress size={24} aria-label={props.text} />
     </Box>
   );
 }
+
+/**
+ * The error view: the text beside a still error icon; nothing turns, since nothing is under way
+ * until the user asks again.
+ */
+export function ErrorView(props: { text: string }): ReactElement {
+  return (
+    <Box sx={besideText}>
+      <Typography>{props.text}</Typography>
+      <ErrorIcon sx={{ fontSize: 24, color: ALERT_RED }} aria-hidden />
+    </Box>
+  );
+}
+
+/** What a reload says, politely, once its list has come (the list itself tells what it holds). */
+export const LIST_UPDATED = 'Senarai dikemas kini';
+/** What a load that failed says. */
+export const LIST_FAILED = 'Senarai tidak dapat dimuatkan';
 
 export const RELOAD_LABEL = 'Memuat semula';
 
@@ -156,18 +183,24 @@ export function DateHeading(props: {
   onRefresh: () => void;
   children?: ReactNode;
 }): ReactElement {
+  // On a narrow window (or with large text) the buttons go under the date rather than off the
+  // screen.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Typography sx={{ flex: 1 }}>Tarikh : {props.shown}</Typography>
-      <IconAction title="Tukar tarikh" onClick={props.onPick}>
-        <CalendarTodayOutlined />
-      </IconAction>
-      <IconAction title="Hari ini" onClick={props.onToday}>
-        <CalendarToday />
-      </IconAction>
-      <IconAction title="Refresh" onClick={props.onRefresh}>
-        <Refresh />
-      </IconAction>
+    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+      <Typography sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
+        Tarikh : {props.shown}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, ml: 'auto', flexShrink: 0 }}>
+        <IconAction title="Tukar tarikh" onClick={props.onPick}>
+          <CalendarTodayOutlined />
+        </IconAction>
+        <IconAction title="Hari ini" onClick={props.onToday}>
+          <CalendarToday />
+        </IconAction>
+        <IconAction title="Refresh" onClick={props.onRefresh}>
+          <Refresh />
+        </IconAction>
+      </Box>
     </Box>
   );
 }
@@ -193,7 +226,7 @@ export function ImageFailure(props: { text: string; onClose: () => void }): Reac
       <Typography role="alert" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
         {props.text}
       </Typography>
-      <Button onClick={props.onClose} sx={{ minWidth: 160, minHeight: 48 }}>
+      <Button onClick={props.onClose} sx={{ minWidth: 'min(160px, 100%)', minHeight: 48 }}>
         TUTUP
       </Button>
     </Box>

@@ -15,9 +15,10 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { green, grey, red } from '@mui/material/colors';
-import { useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import type { Issue } from '../model/issue';
 import { useCropper } from '../platform/cropper';
+import { useLayer } from '../platform/dialogs';
 import { Base64Image } from '../platform/image';
 import { ImagePreview } from '../platform/image_preview';
 import { encodeFile, pickImage } from '../platform/photo';
@@ -132,6 +133,10 @@ export function DivisionField(props: {
   onChoose: (id: string, name: string) => void;
 }): ReactElement {
   const { divisions, selectedId } = props;
+  // The open list is a layer of its own: the form behind it is inert, and back closes it.
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  const container = useLayer(open, close);
   if (divisions === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
@@ -160,6 +165,12 @@ export function DivisionField(props: {
       slotProps={{
         inputLabel: { shrink: true },
         select: {
+          open,
+          onOpen: () => setOpen(true),
+          onClose: close,
+          MenuProps: { container, disableScrollLock: true },
+          // A long division name wraps rather than ending in an ellipsis.
+          SelectDisplayProps: { style: { whiteSpace: 'normal', overflowWrap: 'anywhere' } },
           displayEmpty: true,
           renderValue: (v: unknown) =>
             v === '' ? (
@@ -205,12 +216,13 @@ export type PhotoChoice = 'gallery' | 'camera';
 /** "KEPIL FOTO" (gallery) and "AMBIL FOTO" (camera), side by side. */
 export function PhotoButtons(props: { onPick: (source: PhotoChoice) => void }): ReactElement {
   return (
-    <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+    // Side by side; one under the other when they no longer fit (a narrow window, large text).
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
       <Button
         variant="contained"
         startIcon={<Image />}
         onClick={() => props.onPick('gallery')}
-        sx={{ flex: 1 }}
+        sx={{ flex: '1 1 0', minWidth: 'fit-content' }}
       >
         KEPIL FOTO
       </Button>
@@ -218,7 +230,7 @@ export function PhotoButtons(props: { onPick: (source: PhotoChoice) => void }): 
         variant="contained"
         startIcon={<CameraAlt />}
         onClick={() => props.onPick('camera')}
-        sx={{ flex: 1 }}
+        sx={{ flex: '1 1 0', minWidth: 'fit-content' }}
       >
         AMBIL FOTO
       </Button>

@@ -11,7 +11,7 @@ export function VerifyImageWidget(): ReactElement {
   return (
     <ScreenFrame title="Wadelo" selectedIndex={2}>
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-        <ScreenHeading sx={{ fontWeight: 300, fontSize: 20, fontFamily: 'Roboto, sans-serif' }}>
+        <ScreenHeading sx={{ fontWeight: 300, fontSize: '1.25rem', fontFamily: 'Roboto, sans-serif' }}>
           Pengesahan Imej Baru
         </ScreenHeading>
       </Box>
