@@ -262,10 +262,9 @@ describe('report-issue page', () => {
 });
 
 describe('for every reader', () => {
-  test('the page has a heading that names the document, and every control is at least 48 by 48, also 206 wide', async () => {
+  // The page has no heading of its own: the hub around it names the screen.
+  test('every control is at least 48 by 48, also 206 wide', async () => {
     await show();
-    await expect.element(page.getByRole('heading', { name: 'Lapor Isu' })).toBeInTheDocument();
-    expect(document.title).toBe('Lapor Isu – Wadelo');
     for (const [width, height] of [
       [412, 915],
       [206, 458],

@@ -15,7 +15,6 @@ import { ImagePreview } from '../platform/image_preview';
 import { useIsTopScreen } from '../platform/navigation';
 import { useNoticeInset, useNotices } from '../platform/notices';
 import { encodeFile, pickImage } from '../platform/photo';
-import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
 import { BOTTOM_BAR_HEIGHT, BottomNavagationBarWidget } from './bottom';
 import { SaveButton } from './save_button';
@@ -149,9 +148,6 @@ export function HelpdeskWidget(): ReactElement {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {/* The page shows no heading of its own (its tab names it); screen readers and the document
-          title still get one. */}
-      <ScreenHeading sx={visuallyHidden}>Lapor Isu</ScreenHeading>
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {saved === null ? (
           <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
