@@ -11,7 +11,16 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { globals } from '../globals';
 import { AttendanceList, type Attendance } from '../model/attendance';
 import { announce } from '../platform/announce';
@@ -271,8 +280,8 @@ export function AttendanceListWidget(): ReactElement {
   const [channel, setChannel] = useState<Channel>({ kind: 'loading' });
   // Only the newest load may publish: a list that arrives after a newer load started is dropped.
   const loadSeq = useRef(0);
-  // Whether the newest load is still under way.
-  const [loading, setLoading] = useState(false);
+  // Whether the newest load is still under way (the first starts as the screen is drawn).
+  const [loading, setLoading] = useState(true);
   // Set once the first list or failure has been shown: later loads are reloads, and say so.
   const shownOnce = useRef(false);
 
@@ -301,7 +310,8 @@ export function AttendanceListWidget(): ReactElement {
   });
 
   const reset = useRef(day.reset);
-  useEffect(() => {
+  // The day's request goes out before the new screen is painted, not after.
+  useLayoutEffect(() => {
     reset.current();
     void load.current();
   }, []);
