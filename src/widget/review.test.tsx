@@ -117,6 +117,8 @@ describe('IconAction', () => {
 
   test('a long press shows the tooltip as the toolkit does; a short one does not', async () => {
     const button = await showAction();
+    // The pointer a test before left here would open it by hover.
+    await userEvent.hover(page.getByRole('button', { name: 'Lain' }));
     await press(button.element(), 100);
     await new Promise((r) => setTimeout(r, 900));
     expect(noTooltip()).toBe(true);
@@ -127,6 +129,7 @@ describe('IconAction', () => {
   test("looks as the toolkit's icon button: size, shape, colours, hover, ripple, disabled", async () => {
     await render(
       <PlatformRoot>
+        <p>Teks</p>
         <IconButton aria-label="MUI">
           <Edit />
         </IconButton>
@@ -154,6 +157,7 @@ describe('IconAction', () => {
       'transition',
       'vertical-align',
     ];
+    await userEvent.hover(page.getByText('Teks'));
     const look = (name: string) => {
       const el = page.getByRole('button', { name, exact: true }).element();
       const cs = getComputedStyle(el);
