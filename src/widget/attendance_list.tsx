@@ -11,7 +11,16 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { globals } from '../globals';
 import { AttendanceList, type Attendance } from '../model/attendance';
 import { announce } from '../platform/announce';
@@ -20,6 +29,7 @@ import { Base64Image } from '../platform/image';
 import { FAILURE_COLOUR, useNotices } from '../platform/notices';
 import { PullToRefresh } from '../platform/pull_refresh';
 import { ScreenHeading } from '../platform/screen_heading';
+import { theme, TOUCH } from '../platform/theme';
 import { Services } from '../services/services';
 import {
   Busy,
@@ -188,30 +198,73 @@ function RemarkContent(props: {
   );
 }
 
-function Row(props: { rec: Attendance; onPhoto: () => void; onRemark: () => void }): ReactElement {
-  const { rec } = props;
-  const colour = rec.notMe === 1 ? NOT_ME_COLOUR : ROW_COLOUR;
+// The rows are plain elements styled by one sheet made once: a heavy day has a hundred of them,
+// and styles worked out per row (the toolkit's sx, its typography) cost more than the rows do.
+// Off-screen rows are laid out and painted only when they come near the screen.
+const ROW = 'wd-attendance-row';
+const body = (v: 'body1' | 'body2') => {
+  const t = theme.typography[v];
+  return `margin:0;font-family:${t.fontFamily};font-weight:${t.fontWeight};font-size:${t.fontSize};line-height:${t.lineHeight};letter-spacing:${t.letterSpacing};`;
+};
+const ROW_SHEET = `
+.${ROW}{display:flex;align-items:center;gap:${theme.spacing(1)};padding:${theme.spacing(1, 2)};content-visibility:auto;contain-intrinsic-size:auto ${TOUCH}px;}
+.${ROW}+.${ROW}{border-top:1px solid ${theme.palette.divider};}
+.${ROW}>div{flex:1;min-width:0;color:${ROW_COLOUR};}
+.${ROW}>div.not-me{color:${NOT_ME_COLOUR};}
+.${ROW} .when{${body('body1')}}
+.${ROW} .remark{${body('body2')}overflow-wrap:anywhere;}
+`;
+let sheetMade = false;
+function useRowSheet(): void {
+  if (sheetMade || typeof document === 'undefined') return;
+  sheetMade = true;
+  const el = document.createElement('style');
+  el.dataset.sheet = ROW;
+  el.textContent = ROW_SHEET;
+  document.head.append(el);
+}
+
+/** One record's row; drawn again only when its record or handlers change. */
+const Row = memo(function Row(props: {
+  rec: Attendance;
+  onPhoto: (rec: Attendance) => void;
+  onRemark: (rec: Attendance) => void;
+}): ReactElement {
+  const { rec, onPhoto, onRemark } = props;
   const canRemark = (rec.remark ?? '') === '' && rec.notMe !== 1;
   // Each row's buttons say which record they are for; the tooltips keep the plain texts.
   const when = whenText(rec.tarikh, rec.masa);
+  // Rows are separated by a line drawn on the row itself: a list holds only its items.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1 }}>
-      <Box sx={{ flex: 1, minWidth: 0, color: colour }}>
-        <Typography sx={{ color: 'inherit' }}>{when}</Typography>
-        <Typography variant="body2" sx={{ color: 'inherit', overflowWrap: 'anywhere' }}>
-          {setRemark(rec.remark, rec.notMe)}
-        </Typography>
-      </Box>
-      <IconAction title="Papar gambar" label={`Papar gambar ${when}`} onClick={props.onPhoto}>
+    <div role="listitem" className={ROW}>
+      <div className={rec.notMe === 1 ? 'not-me' : undefined}>
+        <p className="when">{when}</p>
+        <p className="remark">{setRemark(rec.remark, rec.notMe)}</p>
+      </div>
+      <IconAction title="Papar gambar" label={`Papar gambar ${when}`} onClick={() => onPhoto(rec)}>
         <ImageOutlined />
       </IconAction>
       {canRemark ? (
-        <IconAction title="Kemaskini catatan" label={`Kemaskini catatan ${when}`} onClick={props.onRemark}>
+        <IconAction
+          title="Kemaskini catatan"
+          label={`Kemaskini catatan ${when}`}
+          onClick={() => onRemark(rec)}
+        >
           <Edit />
         </IconAction>
       ) : null}
-    </Box>
+    </div>
   );
+});
+
+/** Keys that stay with their record across reloads: its id, or its place when the id is missing or repeated. */
+function rowKeys(list: readonly Attendance[]): string[] {
+  const seen = new Set<string>();
+  return list.map((rec, i) => {
+    const key = rec.id !== null && !seen.has(rec.id) ? `id:${rec.id}` : `at:${i}`;
+    if (rec.id !== null) seen.add(rec.id);
+    return key;
+  });
 }
 
 export function AttendanceListWidget(): ReactElement {
@@ -227,8 +280,8 @@ export function AttendanceListWidget(): ReactElement {
   const [channel, setChannel] = useState<Channel>({ kind: 'loading' });
   // Only the newest load may publish: a list that arrives after a newer load started is dropped.
   const loadSeq = useRef(0);
-  // Whether the newest load is still under way.
-  const [loading, setLoading] = useState(false);
+  // Whether the newest load is still under way (the first starts as the screen is drawn).
+  const [loading, setLoading] = useState(true);
   // Set once the first list or failure has been shown: later loads are reloads, and say so.
   const shownOnce = useRef(false);
 
@@ -257,7 +310,8 @@ export function AttendanceListWidget(): ReactElement {
   });
 
   const reset = useRef(day.reset);
-  useEffect(() => {
+  // The day's request goes out before the new screen is painted, not after.
+  useLayoutEffect(() => {
     reset.current();
     void load.current();
   }, []);
@@ -326,6 +380,17 @@ export function AttendanceListWidget(): ReactElement {
     ));
   };
 
+  // The rows' handlers stay the same from one drawing to the next, so unchanged rows are skipped;
+  // they call the newest dialogs.
+  const latest = useRef({ showImageDialog, showInformationDialog });
+  useEffect(() => {
+    latest.current = { showImageDialog, showInformationDialog };
+  });
+  const onPhoto = useCallback((rec: Attendance) => latest.current.showImageDialog(rec), []);
+  const onRemark = useCallback((rec: Attendance) => latest.current.showInformationDialog(rec), []);
+  const keys = useMemo(() => (channel.kind === 'data' ? rowKeys(channel.list) : []), [channel]);
+  useRowSheet();
+
   let area: ReactElement;
   if (channel.kind === 'loading') {
     area = <Busy text="...Loading..." />;
@@ -337,18 +402,11 @@ export function AttendanceListWidget(): ReactElement {
         {channel.list.length === 0 ? (
           <NoDataView />
         ) : (
-          <Box role="list" aria-label="Senarai kehadiran">
+          <div role="list" aria-label="Senarai kehadiran">
             {channel.list.map((rec, i) => (
-              // Rows are separated by a line drawn on the row itself: a list holds only its items.
-              <Box key={i} role="listitem" sx={i > 0 ? { borderTop: 1, borderColor: 'divider' } : undefined}>
-                <Row
-                  rec={rec}
-                  onPhoto={() => showImageDialog(rec)}
-                  onRemark={() => showInformationDialog(rec)}
-                />
-              </Box>
+              <Row key={keys[i]} rec={rec} onPhoto={onPhoto} onRemark={onRemark} />
             ))}
-          </Box>
+          </div>
         )}
       </PullToRefresh>
     );

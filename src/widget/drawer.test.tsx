@@ -255,6 +255,23 @@ describe('the leading edge of the screen', () => {
     await expect.element(page.getByText('Isi skrin')).not.toBeInTheDocument();
   });
 
+  test.each(['swipe', 'button'] as const)(
+    'the menu is drawn only once it is first opened, here by the %s',
+    async (how) => {
+      await showFrame();
+      expect(drawerPaper(), how).toBeNull();
+      if (how === 'swipe') await swipe(4, 450, 200, 10);
+      else await page.getByRole('button', { name: 'Buka menu' }).click();
+      await expect.element(menu().getByRole('button', { name: 'Kehadiran', exact: true })).toBeVisible();
+      // It slides in from the edge rather than appearing at once; while open the screen is inert.
+      expect(drawerPaper()!.style.transition, how).toContain('transform');
+      await expect.poll(() => document.querySelector('main')?.closest('[inert]')).not.toBeNull();
+      await page.getByRole('button', { name: 'Tutup' }).click();
+      await expect.element(page.getByRole('button', { name: 'Tutup' })).not.toBeInTheDocument();
+      await expect.poll(() => document.querySelector('main')?.closest('[inert]') ?? null).toBeNull();
+    },
+  );
+
   test('a swipe from it opens the menu, also over the bars; other moves do not', async () => {
     await showFrame();
     const bar = page.getByRole('navigation').element().getBoundingClientRect();

@@ -20,7 +20,7 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../globals';
 import { useLayer } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
@@ -103,7 +103,7 @@ const EDGE_SWIPE_OPEN_PX = 32;
  * the page: nothing is laid over the screen's edge, so every control there still answers a tap,
  * and a vertical move (scrolling) is left alone. Touches on a dialog or sheet do not count.
  */
-function useEdgeSwipe(enabled: boolean, onOpen: () => void): void {
+export function useEdgeSwipe(enabled: boolean, onOpen: () => void): void {
   const open = useRef(onOpen);
   useEffect(() => {
     open.current = onOpen;
@@ -164,18 +164,25 @@ export interface DrawerWidgetProps {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
-  /** Whether a swipe from the leading edge opens it (only on the visible screen). */
-  swipeEnabled?: boolean;
 }
 
+/**
+ * The menu itself. Its screen draws it the first time it is opened (by the menu button or the edge
+ * swipe, which the screen listens for): it is drawn closed once, then opened, so that it slides in.
+ */
 export function DrawerWidget(props: DrawerWidgetProps): ReactElement {
-  const { open, onOpen, onClose, swipeEnabled = true } = props;
+  const { onOpen, onClose } = props;
   const navigator = useNavigator();
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const open = props.open && drawn;
 
   // While open the menu is the top layer: the back button closes it before anything else, and the
   // screen behind it is inert.
   const container = useLayer(open, onClose);
-  useEdgeSwipe(swipeEnabled && !open, onOpen);
 
   const choose = (entry: Entry) => navigator.replace(entry.target());
   const isAdmin = globals.isAdmin;

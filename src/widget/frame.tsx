@@ -5,13 +5,13 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { useIsTopScreen } from '../platform/navigation';
 import { useNoticeInset } from '../platform/notices';
 import { BOTTOM_BAR_HEIGHT, BottomNavagationBarWidget } from './bottom';
-import { DrawerWidget } from './drawer';
+import { DrawerWidget, useEdgeSwipe } from './drawer';
+import { TooltipOnDemand } from './review';
 
 export const OPEN_MENU_LABEL = 'Buka menu';
 
@@ -36,17 +36,24 @@ export interface ScreenFrameProps {
 export function ScreenFrame(props: ScreenFrameProps): ReactElement {
   const { title, selectedIndex, drawer = true, leading, actions, belowTitle, titleHeight } = props;
   const [menuOpen, setMenuOpen] = useState(false);
-  const openMenu = useCallback(() => setMenuOpen(true), []);
+  // The menu is drawn from the first time it is opened on, not with every screen.
+  const [menuUsed, setMenuUsed] = useState(false);
+  const openMenu = useCallback(() => {
+    setMenuUsed(true);
+    setMenuOpen(true);
+  }, []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const isTop = useIsTopScreen();
   useNoticeInset(selectedIndex !== null && isTop ? BOTTOM_BAR_HEIGHT : null);
+  // A swipe from the leading edge opens it, on the visible screen only.
+  useEdgeSwipe(drawer && isTop && !menuOpen, openMenu);
 
   const menuButton = drawer ? (
-    <Tooltip title={OPEN_MENU_LABEL}>
+    <TooltipOnDemand title={OPEN_MENU_LABEL}>
       <IconButton edge="start" color="inherit" aria-label={OPEN_MENU_LABEL} onClick={openMenu}>
         <MenuIcon />
       </IconButton>
-    </Tooltip>
+    </TooltipOnDemand>
   ) : null;
 
   return (
@@ -91,9 +98,7 @@ export function ScreenFrame(props: ScreenFrameProps): ReactElement {
         {props.children}
       </Box>
       {selectedIndex !== null ? <BottomNavagationBarWidget selectedIndex={selectedIndex} /> : null}
-      {drawer ? (
-        <DrawerWidget open={menuOpen} swipeEnabled={isTop} onOpen={openMenu} onClose={closeMenu} />
-      ) : null}
+      {drawer && menuUsed ? <DrawerWidget open={menuOpen} onOpen={openMenu} onClose={closeMenu} /> : null}
     </Box>
   );
 }

@@ -8,33 +8,278 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
+import TouchRippleComponent, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { red } from '@mui/material/colors';
-import { format, isValid, parse } from 'date-fns';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { alpha } from '@mui/material/styles';
+import {
+  useCallback,
+  useLayoutEffect,
+  type ComponentType,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  type SyntheticEvent,
+} from 'react';
 import { useDatePicker } from '../platform/date_picker';
+import { FOCUS_RING, theme, TOUCH } from '../platform/theme';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function daysIn(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+// Read as the date library reads "yyyy-MM-dd" and "HH:mm:ss" (fields of up to 4 and 2 digits, values
+// in range, trailing spaces allowed), by hand: a heavy day draws a hundred rows, each formatting its
+// own moment.
+const DAY = /^(\d{1,4})-(\d{1,2})-(\d{1,2})\s*$/;
+const TIME = /^(\d{1,2}):(\d{1,2}):(\d{1,2})\s*$/;
+
+function dayText(tarikh: string): string | null {
+  const m = DAY.exec(tarikh);
+  if (m === null) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo)) return null;
+  return `${two(d)}/${two(mo)}/${String(y).padStart(4, '0')}`;
+}
+
+function timeText(masa: string): string | null {
+  const m = TIME.exec(masa);
+  if (m === null) return null;
+  const [h, mi, sec] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (h > 23 || mi > 59 || sec > 59) return null;
+  return `${two(h)}:${two(mi)}`;
+}
 
 /** "dd/MM/yyyy HH:mm" from a record's date and time texts (seconds cut off). */
 export function whenText(tarikh: string | null, masa: string | null): string {
-  const ref = new Date(2000, 0, 1);
-  const day = parse(tarikh ?? '', 'yyyy-MM-dd', ref);
-  const time = parse(masa ?? '', 'HH:mm:ss', ref);
   // A text the backend sent in another form is shown as it came rather than breaking the list.
-  const d = isValid(day) ? format(day, 'dd/MM/yyyy') : (tarikh ?? '');
-  const t = isValid(time) ? format(time, 'HH:mm') : (masa ?? '');
+  const d = dayText(tarikh ?? '') ?? tarikh ?? '';
+  const t = timeText(masa ?? '') ?? masa ?? '';
   return `${d} ${t}`.trim();
 }
 
+const dmy = (d: Date) =>
+  `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')}`;
+
 /** The no-data view's second line: the moment on the 12-hour clock without an AM/PM mark. */
 export function noDataLine(now: Date): string {
-  return 'Tarikh & masa terkini :' + format(now, 'dd/MM/yyyy hh:mm:ss');
+  const h12 = now.getHours() % 12 === 0 ? 12 : now.getHours() % 12;
+  return `Tarikh & masa terkini :${dmy(now)} ${two(h12)}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }
 
-export const isoDay = (d: Date): string => format(d, 'yyyy-MM-dd');
-export const shownDay = (d: Date): string => format(d, 'dd/MM/yyyy');
+export const isoDay = (d: Date): string =>
+  `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+export const shownDay = (d: Date): string => dmy(d);
+
+type TipEvent = 'onMouseOver' | 'onMouseLeave' | 'onFocus' | 'onBlur' | 'onTouchStart' | 'onTouchEnd';
+type TipListeners = Partial<Record<TipEvent, (event: unknown) => void>>;
+// The listener of each event the tooltip opens and closes by, by the event's type.
+const TIP_EVENTS: Readonly<Record<string, TipEvent>> = {
+  mouseover: 'onMouseOver',
+  mouseleave: 'onMouseLeave',
+  focus: 'onFocus',
+  blur: 'onBlur',
+  touchstart: 'onTouchStart',
+  touchend: 'onTouchEnd',
+};
+const LISTENER_NAMES = new Set<string>(Object.values(TIP_EVENTS));
+
+const ANCHOR_STYLE: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+
+/**
+ * Where the tooltip is placed: an empty box over the trigger. The toolkit's tooltip hands its
+ * child the listeners it opens and closes by; this one hands them on to the trigger's box.
+ */
+function TipAnchor(props: {
+  onListeners: (listeners: TipListeners) => void;
+  ref?: Ref<HTMLSpanElement>;
+  [other: string]: unknown;
+}): ReactElement {
+  const { onListeners, ref, 'aria-label': _named, ...rest } = props;
+  const listeners: TipListeners = {};
+  const plain: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(rest)) {
+    if (LISTENER_NAMES.has(k)) listeners[k as TipEvent] = v as (e: unknown) => void;
+    else plain[k] = v;
+  }
+  useLayoutEffect(() => onListeners(listeners));
+  return <span {...plain} ref={ref} aria-hidden style={ANCHOR_STYLE} />;
+}
+
+/**
+ * A tooltip made on first need: until the pointer first rests on the trigger, it takes the focus
+ * or a finger presses it, only a plain box is drawn (lists have two icon buttons a row). From then
+ * on it is the toolkit's tooltip, with its delays, long press and look; the event that asked for
+ * it is handed over as it came, so the first one counts too.
+ */
+export function TooltipOnDemand(props: { title: string; children: ReactNode }): ReactElement {
+  const [made, setMade] = useState(false);
+  const listeners = useRef<TipListeners | null>(null);
+  const anchor = useRef<HTMLSpanElement>(null);
+  const first = useRef<{ kind: TipEvent; type: string; target: EventTarget } | null>(null);
+
+  const onEvent = (e: SyntheticEvent) => {
+    const kind = TIP_EVENTS[e.type];
+    // What happens on the tooltip itself (drawn elsewhere in the page) is its own business.
+    if (kind === undefined || !(e.currentTarget as Node).contains(e.target as Node)) return;
+    if (listeners.current !== null) {
+      listeners.current[kind]?.(e);
+    } else if (kind === 'onMouseOver' || kind === 'onFocus' || kind === 'onTouchStart') {
+      first.current = { kind, type: e.type, target: e.target };
+      setMade(true);
+    } else {
+      // Gone again before the tooltip was made.
+      first.current = null;
+    }
+  };
+
+  const onListeners = useCallback((given: TipListeners) => {
+    listeners.current = given;
+  }, []);
+
+  useLayoutEffect(() => {
+    const ask = first.current;
+    if (!made || ask === null) return;
+    first.current = null;
+    listeners.current?.[ask.kind]?.({ type: ask.type, target: ask.target, currentTarget: anchor.current });
+  }, [made]);
+
+  return (
+    <span
+      style={{ display: 'inline-flex', position: 'relative' }}
+      onMouseOver={onEvent}
+      onMouseLeave={onEvent}
+      onFocus={onEvent}
+      onBlur={onEvent}
+      onTouchStart={onEvent}
+      onTouchEnd={onEvent}
+    >
+      {props.children}
+      {made ? (
+        <Tooltip title={props.title}>
+          <TipAnchor onListeners={onListeners} ref={anchor} />
+        </Tooltip>
+      ) : null}
+    </span>
+  );
+}
+
+/** Adds a style sheet to the page once (by its name); for what is drawn many times over. */
+export function installSheet(name: string, css: string): void {
+  if (typeof document === 'undefined' || document.head.querySelector(`style[data-sheet="${name}"]`)) return;
+  const el = document.createElement('style');
+  el.dataset.sheet = name;
+  el.textContent = css;
+  document.head.append(el);
+}
+
+// The toolkit's icon button as this app's theme draws it, from one sheet: the look of its root, its
+// hover and its focus ring, with the ripple made on the first press or keyboard focus.
+const ICON_BUTTON = 'wd-icon-button';
+const ICON_BUTTON_SHEET = `
+.${ICON_BUTTON}{display:inline-flex;align-items:center;justify-content:center;position:relative;box-sizing:border-box;-webkit-tap-highlight-color:transparent;background-color:transparent;outline:0;border:0;margin:0;cursor:pointer;user-select:none;vertical-align:middle;appearance:none;text-decoration:none;text-align:center;flex:0 0 auto;font-size:${theme.typography.pxToRem(24)};padding:12px;min-width:${TOUCH}px;min-height:${TOUCH}px;border-radius:50%;color:var(--icon-button-colour,${theme.palette.action.active});transition:${theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest })};}
+.${ICON_BUTTON}::-moz-focus-inner{border-style:none;}
+.${ICON_BUTTON}:hover{background-color:${alpha(theme.palette.action.active, theme.palette.action.hoverOpacity)};}
+@media (hover:none){.${ICON_BUTTON}:hover{background-color:transparent;}}
+.${ICON_BUTTON}:focus-visible{outline:3px solid var(--focus-ring, ${FOCUS_RING});outline-offset:2px;}
+.${ICON_BUTTON}:disabled{pointer-events:none;cursor:default;color:${theme.palette.action.disabled};background-color:transparent;}
+@media print{.${ICON_BUTTON}{color-adjust:exact;}}
+`;
+
+// Typed as its render function; it is a component that takes a ref.
+const TouchRipple = TouchRippleComponent as unknown as ComponentType<
+  TouchRippleProps & { ref?: Ref<TouchRippleActions> }
+>;
+
+const focusVisible = (el: Element) => {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * A round icon button that looks and answers as the toolkit's, without its per-button styling
+ * work: lists draw two of them a row. The ripple (centred, as the toolkit's icon buttons have it)
+ * is made when first needed.
+ */
+export function LightIconButton(props: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  color?: string;
+  children: ReactNode;
+}): ReactElement {
+  installSheet(ICON_BUTTON, ICON_BUTTON_SHEET);
+  const [rippleMade, setRippleMade] = useState(false);
+  const ripple = useRef<TouchRippleActions>(null);
+  const waiting = useRef<((r: TouchRippleActions) => void) | null>(null);
+  const withRipple = (act: (r: TouchRippleActions) => void) => {
+    if (ripple.current !== null) act(ripple.current);
+    else {
+      waiting.current = act;
+      setRippleMade(true);
+    }
+  };
+  const stop = (e: SyntheticEvent) => ripple.current?.stop(e);
+  useLayoutEffect(() => {
+    const act = waiting.current;
+    waiting.current = null;
+    if (rippleMade && act !== null && ripple.current !== null) act(ripple.current);
+  }, [rippleMade]);
+
+  return (
+    <button
+      type="button"
+      className={ICON_BUTTON}
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+      style={
+        props.color === undefined ? undefined : ({ '--icon-button-colour': props.color } as CSSProperties)
+      }
+      onMouseDown={(e) => {
+        if (e.button === 0) withRipple((r) => r.start(e));
+      }}
+      onTouchStart={(e) => withRipple((r) => r.start(e))}
+      onMouseUp={stop}
+      onMouseLeave={stop}
+      onTouchEnd={stop}
+      onTouchMove={stop}
+      onContextMenu={stop}
+      onDragLeave={stop}
+      onFocus={(e) => {
+        if (focusVisible(e.currentTarget)) withRipple((r) => r.pulsate());
+      }}
+      onBlur={stop}
+      onKeyDown={(e) => {
+        const r = ripple.current;
+        if (e.key === ' ' && !e.repeat && r !== null && focusVisible(e.currentTarget))
+          r.stop(e, () => r.start(e));
+      }}
+      onKeyUp={(e) => {
+        const r = ripple.current;
+        if (e.key === ' ' && r !== null && !e.defaultPrevented && focusVisible(e.currentTarget))
+          r.stop(e, () => r.pulsate(e));
+      }}
+    >
+      {props.children}
+      {rippleMade ? <TouchRipple center ref={ripple} /> : null}
+    </button>
+  );
+}
 
 /** An icon button whose tooltip is also its accessible name (unless `label` says more). */
 export function IconAction(props: {
@@ -46,18 +291,16 @@ export function IconAction(props: {
   children: ReactElement;
 }): ReactElement {
   return (
-    <Tooltip title={props.title}>
-      <span style={{ display: 'inline-flex' }}>
-        <IconButton
-          aria-label={props.label ?? props.title}
-          onClick={props.onClick}
-          disabled={props.disabled}
-          sx={props.color === undefined ? undefined : { color: props.color }}
-        >
-          {props.children}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <TooltipOnDemand title={props.title}>
+      <LightIconButton
+        label={props.label ?? props.title}
+        onClick={props.onClick}
+        disabled={props.disabled}
+        color={props.color}
+      >
+        {props.children}
+      </LightIconButton>
+    </TooltipOnDemand>
   );
 }
 
