@@ -19,6 +19,19 @@ export function loadToolkit(): Promise<Toolkit> {
   return loading;
 }
 
+/**
+ * Runs `work` once the frame being prepared has been drawn (a task queued from the animation frame
+ * runs after it), so that fetching ahead never holds up the first screen; returns its cancel.
+ */
+export function afterFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Mounts the toolkit's hosts once the first frame has been drawn and the module has arrived. */
 export function LateToolkit(props: { load?: () => Promise<Toolkit> }): ReactElement | null {
   const { load = loadToolkit } = props;
@@ -39,12 +52,10 @@ export function LateToolkit(props: { load?: () => Promise<Toolkit> }): ReactElem
         );
       }, wait);
     };
-    // After the frame with the first screen: a task queued from the animation frame runs once it
-    // has been drawn.
-    const frame = requestAnimationFrame(() => fetchIt(0));
+    const cancel = afterFrame(() => fetchIt(0));
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      cancel();
       clearTimeout(timer);
     };
   }, [load]);

@@ -9,7 +9,7 @@ import { useScreenHeading } from '../platform/heading_focus';
 import { useNavigator } from '../platform/navigation';
 import { FAILURE_COLOUR, useNotices } from '../platform/notices';
 import { OutlinedField, PlainButton } from '../platform/plain';
-import { loadToolkit } from '../platform/toolkit';
+import { afterFrame, loadToolkit } from '../platform/toolkit';
 import { preload, screen } from './screens';
 import { Services } from '../services/services';
 
@@ -82,11 +82,14 @@ export function LoginWidget(): ReactElement {
     _saveDeviceToken();
     void getNric();
     // The home shell and the message dialog are fetched while the user types, so neither the move
-    // after sign-in nor a refusal waits on them.
-    preload('MyHomePage').catch(() => undefined);
-    loadDialog().catch(() => undefined);
+    // after sign-in nor a refusal waits on them; only once the form is on screen.
+    const cancel = afterFrame(() => {
+      preload('MyHomePage').catch(() => undefined);
+      loadDialog().catch(() => undefined);
+    });
     return () => {
       live.current = false;
+      cancel();
     };
   }, [getNric]);
 
