@@ -21,8 +21,8 @@ function staticImports(file: string): string[] {
   return found;
 }
 
-function resolve(from: string, spec: string): string {
-  const base = join(dirname(from), spec);
+function resolve(from: string, specifier: string): string {
+  const base = join(dirname(from), specifier);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
     if (existsSync(candidate) && !candidate.endsWith('/')) {
       try {
@@ -33,7 +33,7 @@ function resolve(from: string, spec: string): string {
       }
     }
   }
-  throw new Error(`${spec} from ${from} not found`);
+  throw new Error(`${specifier} from ${from} not found`);
 }
 
 function firstDownload(entry: string): { modules: Set<string>; packages: Set<string> } {
@@ -43,9 +43,9 @@ function firstDownload(entry: string): { modules: Set<string>; packages: Set<str
     if (modules.has(file)) return;
     modules.add(file);
     if (!/\.tsx?$/.test(file)) return;
-    for (const spec of staticImports(file)) {
-      if (spec.startsWith('.')) visit(resolve(file, spec));
-      else packages.add(spec);
+    for (const specifier of staticImports(file)) {
+      if (specifier.startsWith('.')) visit(resolve(file, specifier));
+      else packages.add(specifier);
     }
   };
   visit(entry);
