@@ -61,22 +61,27 @@ export async function visit(url: string, codings: 'gzip' | 'browser'): Promise<V
   });
   try {
     const page = await slowPage(context);
-    const seen: string[] = [];
+    const seen = new Map<string, string>();
     page.on('response', (r) => {
-      if (new URL(r.url()).pathname.endsWith('.js')) seen.push(r.headers()['content-encoding'] ?? 'identity');
+      if (new URL(r.url()).pathname.endsWith('.js'))
+        seen.set(r.url(), r.headers()['content-encoding'] ?? 'identity');
     });
     await page.goto(url, { waitUntil: 'commit' });
     const usable = await mark(page, 'form');
     const formDom = await mark(page, 'formDom');
-    const jsBytes = await page.evaluate(
+    const early = await page.evaluate(
       (before) =>
         performance
           .getEntriesByType('resource')
           .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= before)
-          .reduce((sum, e) => sum + (e as PerformanceResourceTiming).encodedBodySize, 0),
+          .map((e) => ({ url: e.name, bytes: (e as PerformanceResourceTiming).encodedBodySize })),
       formDom,
     );
-    return { usable, jsBytes, codings: [...new Set(seen)] };
+    const jsBytes = early.reduce((sum, e) => sum + e.bytes, 0);
+    // The codings of the JS counted; what is fetched after the form is usable (a file too small
+    // to compress, sent as it is) is not part of the figure.
+    const codings = early.map((e) => seen.get(e.url) ?? 'identity');
+    return { usable, jsBytes, codings: [...new Set(codings)] };
   } finally {
     await context.close();
   }

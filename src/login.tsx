@@ -1,9 +1,7 @@
-// The login page: title bar, the login form and, pinned to the bottom, the version caption.
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+// The login page: title bar, the login form and, pinned to the bottom, the version caption. The
+// first screen, drawn before the toolkit has arrived: plain elements styled by first_screen.css.
 import { useEffect, useState, type ReactElement } from 'react';
+import { TitleBar } from './platform/plain';
 import { Services } from './services/services';
 import { LoginWidget } from './widget/login';
 
@@ -49,46 +47,19 @@ export function LoginPage(): ReactElement {
   }, []);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar
-        position="static"
-        // Clear of a notch or a rounded corner.
-        sx={{
-          flexShrink: 0,
-          pt: 'env(safe-area-inset-top)',
-          pl: 'env(safe-area-inset-left)',
-          pr: 'env(safe-area-inset-right)',
-        }}
-      >
-        <Toolbar>
-          <Typography variant="h6" component="div">
-            Wadelo
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <div className="wl-page">
+      {/* Clear of a notch or a rounded corner. */}
+      <TitleBar safeArea />
       {/* One scrolling column: the caption sits at the bottom, and follows the form when the
           keyboard leaves too little room. */}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <main className="wl-main">
+        <div className="wl-column">
           <LoginWidget />
-          <Typography
-            data-testid="login-caption"
-            variant="body2"
-            component="p"
-            sx={{
-              mt: 'auto',
-              pt: 3,
-              pb: 'calc(8px + env(safe-area-inset-bottom))',
-              px: 2,
-              textAlign: 'center',
-              whiteSpace: 'pre-wrap',
-              color: 'text.secondary',
-            }}
-          >
+          <p data-testid="login-caption" className="wl-caption">
             {loginCaption(caption.version, caption.build, caption.commit)}
-          </Typography>
-        </Box>
-      </Box>
-    </Box>
+          </p>
+        </div>
+      </main>
+    </div>
   );
 }

@@ -1,24 +1,35 @@
 // Start-up: read the deployment settings, prepare the backend client, load the session, and show
-// the root, whose first screen is always a new login page.
+// the root, whose first screen is always a new login page. The toolkit is not part of this
+// download: it is fetched once the login page is drawn (platform/toolkit.tsx).
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ConfigError, parseConfig, type Config } from './config';
 import { loadSession } from './globals';
 import { LoginPage } from './login';
+import { LayerContent } from './platform/dialogs';
 import { NavigationRoot } from './platform/navigation';
-import { PlatformRoot } from './platform/root';
+import { NoticeHost } from './platform/notices';
+import type { Toolkit } from './platform/root';
 import { registerServiceWorker } from './platform/service_worker';
+import { LateToolkit } from './platform/toolkit';
 import { Services } from './services/services';
 import { registerLoaded } from './widget/screens';
 
 // The login page is part of the first download; signing out shows it without a fetch.
 registerLoaded('LoginPage', LoginPage);
 
-export function Wadelo(): ReactElement {
+/**
+ * The screens sit in a tree that stays as it is when the toolkit's hosts arrive beside them, so the
+ * login page is never drawn anew. `loadToolkit` is how the toolkit is fetched (held in a test).
+ */
+export function Wadelo(props: { loadToolkit?: () => Promise<Toolkit> }): ReactElement {
   return (
-    <PlatformRoot>
-      <NavigationRoot initial={<LoginPage />} />
-    </PlatformRoot>
+    <NoticeHost>
+      <LayerContent>
+        <NavigationRoot initial={<LoginPage />} />
+      </LayerContent>
+      <LateToolkit load={props.loadToolkit} />
+    </NoticeHost>
   );
 }
 

@@ -3,10 +3,10 @@
 // inert, and so is every layer under the top one: nothing there can be reached, by touch, keyboard or
 // screen reader. Each layer is drawn into a container of its own, so the toolkit's own way of hiding
 // the rest of the page (aria-hidden on its siblings, which the browser refuses while one of them
-// holds the focus) finds nothing to hide.
-import Dialog from '@mui/material/Dialog';
+// holds the focus) finds nothing to hide. The dialogs themselves are drawn by the toolkit's
+// DialogLayer (dialog_layer.tsx), which arrives after the first screen; this file holds no toolkit
+// code, so that the first screen can open a dialog (shown as soon as the layer is there).
 import {
-  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -35,7 +35,7 @@ export interface DialogOptions {
   lang?: string;
 }
 
-interface Entry {
+export interface Entry {
   readonly key: number;
   readonly render: (handle: DialogHandle) => ReactNode;
   readonly dismissible: boolean;
@@ -63,7 +63,7 @@ let entries: readonly Entry[] = [];
 // Open dialogs and registered layers, oldest first.
 let layers: Layer[] = [];
 const listeners = new Set<() => void>();
-// The wrappers of the app's screens (one per DialogHost).
+// The wrappers of the app's screens (one per LayerContent).
 const contents = new Set<HTMLElement>();
 const layerListeners = new Set<() => void>();
 
@@ -115,6 +115,11 @@ function subscribe(listener: () => void): () => void {
 }
 
 const snapshot = () => entries;
+
+/** The dialogs to draw, oldest first (open ones and those still closing). */
+export function useDialogEntries(): readonly Entry[] {
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
 
 function removeLayer(layer: Layer): void {
   if (!layers.includes(layer)) return;
@@ -168,7 +173,8 @@ function openDialog(render: Entry['render'], options: DialogOptions | undefined)
   return handle;
 }
 
-function forget(entry: Entry): void {
+/** Drops a closed dialog once its closing transition is over. */
+export function forget(entry: Entry): void {
   entries = entries.filter((e) => e !== entry);
   emit();
   entry.container.remove();
@@ -269,58 +275,11 @@ export function useDialogs(): {
   );
 }
 
-interface ViewProps {
-  entry: Entry;
-  open: boolean;
-  version: number;
-  /** A new object on every render of the host. */
-  tick: object;
-}
-
-// Memoised so that a change of one dialog does not re-render the content of the others.
-const DialogView = memo(function DialogView({ entry, open }: ViewProps): ReactElement {
-  const { handle, label } = entry;
-  const named = label === undefined ? {} : { 'aria-label': label, 'aria-labelledby': undefined };
-  return (
-    <Dialog
-      open={open}
-      fullWidth
-      fullScreen={entry.fullScreen}
-      // A dialog taller than the window scrolls as a whole, its buttons with it, so that a keyboard
-      // reaches every part of it (a scrolling text area alone would not take the focus).
-      scroll={entry.fullScreen ? 'paper' : 'body'}
-      container={entry.container}
-      // The page itself never scrolls (screens scroll inside themselves, and are inert meanwhile).
-      disableScrollLock
-      onClose={() => {
-        if (entry.dismissible) handle.close();
-      }}
-      slotProps={{
-        transition: { onExited: () => forget(entry) },
-        paper: { ...named, lang: entry.lang },
-      }}
-    >
-      {entry.render(handle)}
-    </Dialog>
-  );
-});
-
-function DialogLayer({ tick }: { tick: object }): ReactElement {
-  const list = useSyncExternalStore(subscribe, snapshot, snapshot);
-  return (
-    <>
-      {list.map((e) => (
-        <DialogView key={e.key} entry={e} open={e.open} version={e.version} tick={tick} />
-      ))}
-    </>
-  );
-}
-
 /**
- * Holds the dialog stack; dialogs render after (and over) the children, which are inert while any
- * layer is open.
+ * The wrapper of the app's screens: inert while any layer is open. The dialogs are drawn beside
+ * it, into containers of their own.
  */
-export function DialogHost(props: { children: ReactNode }): ReactElement {
+export function LayerContent(props: { children: ReactNode }): ReactElement {
   const wrapper = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = wrapper.current;
@@ -332,11 +291,8 @@ export function DialogHost(props: { children: ReactNode }): ReactElement {
     };
   }, []);
   return (
-    <>
-      <div ref={wrapper} data-app-content="" style={{ height: '100%' }}>
-        {props.children}
-      </div>
-      <DialogLayer tick={{}} />
-    </>
+    <div ref={wrapper} data-app-content="" style={{ height: '100%' }}>
+      {props.children}
+    </div>
   );
 }

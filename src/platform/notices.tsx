@@ -1,23 +1,22 @@
 // Floating notices: a message at the bottom of the frame that holds it, for 4 seconds, dismissed by
 // a downward swipe or by its optional "[X]" action. A newer notice replaces the one shown.
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
-import { announce } from './announce';
-import { DARK_SURFACE } from './theme';
+// The notice itself is drawn by the toolkit (notice_view.tsx), which arrives after the first
+// screen: a notice shown before then appears, and starts its 4 seconds, once it is there.
 import {
   createContext,
+  createElement,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type PointerEvent,
+  useSyncExternalStore,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { announce } from './announce';
 
 export interface Notice {
   message: string;
@@ -42,10 +41,9 @@ interface HostContext extends Notices {
 const NoticeContext = createContext<HostContext | null>(null);
 
 /** Background of a notice saying that something failed or was refused (white text, 4.98:1). */
-export const FAILURE_COLOUR = red[700];
+export const FAILURE_COLOUR = '#d32f2f'; // the toolkit's red[700]
 
 const SHOWN_MS = 4000;
-const SWIPE_PX = 24;
 
 export function useNotices(): Notices {
   const host = useContext(NoticeContext);
@@ -67,9 +65,32 @@ export function useNoticeInset(px: number | null): void {
   }, [host, id, px]);
 }
 
-interface Shown extends Notice {
+export interface Shown extends Notice {
   readonly serial: number;
 }
+
+export interface NoticeViewProps {
+  notice: Shown;
+  /** Space kept at the foot of the frame for its bottom bar. */
+  inset: number;
+  onClose: () => void;
+}
+
+let view: ComponentType<NoticeViewProps> | null = null;
+const viewListeners = new Set<() => void>();
+
+/** Called once by the toolkit's root when it arrives. */
+export function registerNoticeView(component: ComponentType<NoticeViewProps>): void {
+  view = component;
+  for (const l of viewListeners) l();
+}
+
+function subscribeView(listener: () => void): () => void {
+  viewListeners.add(listener);
+  return () => viewListeners.delete(listener);
+}
+
+const currentView = () => view;
 
 /**
  * A failure or refusal is an alert, read out at once; any other notice (a save that went through)
@@ -83,7 +104,7 @@ export function isUrgent(n: Notice): boolean {
  * While a dialog, sheet or menu is open the screen behind it is inert, notices of that screen
  * included; an alert's text is then also read out from a live region of its own beside the layer.
  */
-function speakBesideDialog(el: HTMLElement | null, message: string): () => void {
+export function speakBesideDialog(el: HTMLElement | null, message: string): () => void {
   if (el === null || el.closest('[aria-hidden="true"], [inert]') === null) return () => undefined;
   // A live region without the alert role: the notice itself stays the one alert on the page.
   const region = document.createElement('div');
@@ -104,83 +125,6 @@ function speakBesideDialog(el: HTMLElement | null, message: string): () => void 
     clearTimeout(t);
     region.remove();
   };
-}
-
-function NoticeView(props: { notice: Shown; inset: number; onClose: () => void }): ReactNode {
-  const { notice, inset, onClose } = props;
-  const box = useRef<HTMLDivElement>(null);
-  const urgent = isUrgent(notice);
-  useEffect(
-    () => (urgent ? speakBesideDialog(box.current, notice.message) : undefined),
-    [urgent, notice.message],
-  );
-  const start = useRef<number | null>(null);
-  // Kept in a ref as well: the release may come before the last move has been drawn.
-  const dragged = useRef(0);
-  const [drag, setDrag] = useState(0);
-  const margin = typeof notice.margin === 'number' ? `${notice.margin}px` : (notice.margin ?? '16px');
-  const textColor = notice.textColor ?? '#fff';
-
-  const onDown = (e: PointerEvent) => {
-    start.current = e.clientY;
-  };
-  const onMove = (e: PointerEvent) => {
-    if (start.current === null) return;
-    dragged.current = Math.max(0, e.clientY - start.current);
-    setDrag(dragged.current);
-  };
-  const onUp = () => {
-    if (start.current === null) return;
-    start.current = null;
-    if (dragged.current >= SWIPE_PX) onClose();
-    else setDrag((dragged.current = 0));
-  };
-
-  return (
-    <Box
-      ref={box}
-      role={urgent ? 'alert' : undefined}
-      data-testid="notice"
-      {...DARK_SURFACE}
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onUp}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        // Clear of the bar at the foot of the frame, and of the phone's home indicator.
-        bottom: `calc(${inset}px + env(safe-area-inset-bottom, 0px))`,
-        m: margin,
-        zIndex: (t) => t.zIndex.snackbar,
-        bgcolor: notice.color,
-        color: textColor,
-        borderRadius: '10px',
-        boxShadow: 6,
-        px: 2,
-        py: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        touchAction: 'none',
-        userSelect: 'none',
-        transform: `translateY(${drag}px)`,
-        opacity: Math.max(0.2, 1 - drag / 120),
-      }}
-    >
-      <Typography sx={{ flex: 1, textAlign: 'center', whiteSpace: 'pre-line' }}>{notice.message}</Typography>
-      {notice.action ? (
-        <Button
-          onClick={onClose}
-          onPointerDown={(e) => e.stopPropagation()}
-          sx={{ color: textColor, minWidth: 48, flexShrink: 0 }}
-        >
-          [X]
-        </Button>
-      ) : null}
-    </Box>
-  );
 }
 
 /** Gives the frame it wraps its own notices, shown at the bottom of that frame. */
@@ -209,19 +153,23 @@ export function NoticeHost(props: { children: ReactNode }): ReactElement {
     [],
   );
 
+  const View = useSyncExternalStore(subscribeView, currentView, currentView);
+  const drawn = shown !== null && View !== null;
+
   useEffect(() => {
-    if (!shown) return;
+    if (!drawn) return;
     const t = setTimeout(close, SHOWN_MS);
     return () => clearTimeout(t);
-  }, [shown, close]);
+  }, [shown, drawn, close]);
 
   const inset = Math.max(0, ...insets.values());
   return (
     <NoticeContext.Provider value={host}>
-      <Box sx={{ position: 'relative', height: '100%' }}>
+      <div style={{ position: 'relative', height: '100%' }}>
         {props.children}
-        {shown ? <NoticeView key={shown.serial} notice={shown} inset={inset} onClose={close} /> : null}
-      </Box>
+        {/* The toolkit's drawing, registered once when it arrives: always the same component. */}
+        {drawn ? createElement(View, { key: shown.serial, notice: shown, inset, onClose: close }) : null}
+      </div>
     </NoticeContext.Provider>
   );
 }

@@ -1,11 +1,14 @@
+import { useEffect, type ReactElement } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from '../globals';
 import { LoginPage } from '../login';
+import { Wadelo } from '../main';
 import { NavigationRoot } from '../platform/navigation';
 import { clearAll, getString, setString } from '../platform/prefs';
-import { PlatformRoot } from '../platform/root';
+import { PlatformRoot, type Toolkit } from '../platform/root';
+import { loadToolkit } from '../platform/toolkit';
 import { Services } from '../services/services';
 import { BLANK_MESSAGE, REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from './login';
 import { connectTestBackend, type ScriptedAnswer, type TestBackend } from './test_backend';
@@ -250,6 +253,59 @@ describe('sign-in', () => {
     });
     await expect.element(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
     expect(signIn().query()).toBeNull();
+  });
+});
+
+describe('the toolkit arriving after the first screen', () => {
+  test('leaves the login page as it was: the same fields, what was typed, the caret and the focus', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let mounted = () => {};
+    const hostsMounted = new Promise<void>((r) => (mounted = r));
+    // The real toolkit, held until the test lets it go; its hosts tell when they are in the page.
+    const load = () =>
+      held
+        .then(() => loadToolkit())
+        .then((kit): Toolkit => ({
+          ...kit,
+          Hosts: function Watched(): ReactElement {
+            useEffect(() => mounted(), []);
+            return <kit.Hosts />;
+          },
+        }));
+    await render(<Wadelo loadToolkit={load} />);
+    await expect.element(signIn()).toBeVisible();
+    expect(document.querySelector('[class*="Mui"]')).toBeNull();
+
+    const id = idField().element() as HTMLInputElement;
+    await userEvent.click(idField());
+    await userEvent.keyboard('900202');
+    id.setSelectionRange(3, 3);
+    release();
+    await hostsMounted;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+    expect(idField().element()).toBe(id);
+    expect(document.activeElement).toBe(id);
+    expect([id.value, id.selectionStart, id.selectionEnd]).toEqual(['900202', 3, 3]);
+    // Typing goes on where the caret was; the dialogs are there now.
+    await userEvent.keyboard('1');
+    expect(id.value).toBe('9001202');
+    await signIn().click();
+    await expect.element(messageDialog()).toBeVisible();
+  });
+
+  test('a press before it has arrived shows the dialog once it is there', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await render(<Wadelo loadToolkit={() => held.then(() => loadToolkit())} />);
+    await signIn().click();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(messageDialog().query()).toBeNull();
+    release();
+    await expect.element(messageDialog()).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => document.activeElement).toBe(idField().element());
   });
 });
 

@@ -1,23 +1,26 @@
 // The login form: identity-card number and password, enciphered for the sign-in; pre-filled from
-// the remembered session.
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import FormControl from '@mui/material/FormControl';
-import InputLabel from '@mui/material/InputLabel';
-import OutlinedInput from '@mui/material/OutlinedInput';
+// the remembered session. Part of the first download, so drawn without the toolkit
+// (platform/plain.tsx); its message dialog comes with the toolkit, fetched while the form shows.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { getNric as storedNric, getPassword as storedPassword, saveData } from '../globals';
 import { UserList, type User } from '../model/user';
 import { useDialogs } from '../platform/dialogs';
+import { useScreenHeading } from '../platform/heading_focus';
 import { useNavigator } from '../platform/navigation';
 import { FAILURE_COLOUR, useNotices } from '../platform/notices';
-import { ScreenHeading } from '../platform/screen_heading';
-import { Services } from '../services/services';
+import { OutlinedField, PlainButton } from '../platform/plain';
+import { afterFrame, loadToolkit } from '../platform/toolkit';
 import { preload, screen } from './screens';
+import { Services } from '../services/services';
+
+type DialogModule = typeof import('./login_dialog');
+let dialogModule: DialogModule | null = null;
+
+/** The message dialog with the toolkit that draws it; kept once fetched. */
+function loadDialog(): Promise<DialogModule> {
+  if (dialogModule !== null) return Promise.resolve(dialogModule);
+  return Promise.all([loadToolkit(), import('./login_dialog')]).then(([, m]) => (dialogModule = m));
+}
 
 export const BLANK_MESSAGE = 'Sila masukkan ID Pengguna dan Kata Laluan yang betul.';
 export const REFUSED_MESSAGE =
@@ -78,40 +81,51 @@ export function LoginWidget(): ReactElement {
     live.current = true;
     _saveDeviceToken();
     void getNric();
-    // The home shell is fetched while the user types, so the move after sign-in never waits on it.
-    preload('MyHomePage').catch(() => undefined);
+    // The home shell and the message dialog are fetched while the user types, so neither the move
+    // after sign-in nor a refusal waits on them; only once the form is on screen.
+    const cancel = afterFrame(() => {
+      preload('MyHomePage').catch(() => undefined);
+      loadDialog().catch(() => undefined);
+    });
     return () => {
       live.current = false;
+      cancel();
     };
   }, [getNric]);
 
   const focusId = () => idField.current?.focus();
 
-  const _showMyDialog = (message: string) => {
+  const _showMyDialog = ({ MessageDialog }: DialogModule, message: string) => {
     dialogs.show(
-      (handle) => (
-        <>
-          <DialogTitle>Mesej</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-              {message + '\nSila tekan butang OK.'}
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => handle.close()}>OK</Button>
-          </DialogActions>
-        </>
-      ),
+      (handle) => <MessageDialog message={message} onOk={() => handle.close()} />,
       // The dialog gives focus back to the button that opened it; the ID field should have it.
       { dismissible: false, onClosed: () => setTimeout(focusId, 0) },
     );
   };
 
   const refuse = (message: string) => {
-    _showMyDialog(message);
-    setNric('');
-    setPassword('');
-    focusId();
+    const show = (m: DialogModule) => {
+      _showMyDialog(m, message);
+      setNric('');
+      setPassword('');
+      focusId();
+    };
+    if (dialogModule !== null) {
+      show(dialogModule);
+      return;
+    }
+    // Pressed before the dialog has arrived: shown once it is there, and no sign-in meanwhile.
+    signingIn.current = true;
+    loadDialog().then(
+      (m) => {
+        signingIn.current = false;
+        if (live.current) show(m);
+      },
+      () => {
+        signingIn.current = false;
+        if (live.current) notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_COLOUR });
+      },
+    );
   };
 
   const login = async () => {
@@ -156,9 +170,12 @@ export function LoginWidget(): ReactElement {
     if (live.current) navigator.replace(screen('MyHomePage'));
   };
 
+  const heading = useRef<HTMLHeadingElement>(null);
+  useScreenHeading(heading, 'Log Masuk');
+
   return (
-    <Box
-      component="form"
+    <form
+      className="wl-form"
       noValidate
       aria-label="Log Masuk"
       onSubmit={(e) => {
@@ -166,72 +183,42 @@ export function LoginWidget(): ReactElement {
         e.preventDefault();
         void login();
       }}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'stretch',
-        gap: 2,
-        px: 3,
-        pt: 4,
-        width: '100%',
-        maxWidth: 480,
-        mx: 'auto',
-      }}
     >
-      <ScreenHeading variant="h4" sx={{ fontWeight: 300, textAlign: 'center', mb: 1 }}>
+      <h1 ref={heading} className="wl-heading" tabIndex={-1}>
         Log Masuk
-      </ScreenHeading>
-      {/* Built from the input parts rather than TextField, which brings selects and popovers the
-          first screen does not need. */}
-      <FormControl variant="outlined">
-        <InputLabel htmlFor="login-id">ID Pengguna</InputLabel>
-        <OutlinedInput
-          id="login-id"
-          label="ID Pengguna"
-          value={nric}
-          onChange={(e) => setNric(e.target.value)}
-          inputRef={idField}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              passwordField.current?.focus();
-            }
-          }}
-          inputProps={{
-            inputMode: 'numeric',
-            enterKeyHint: 'next',
-            autoComplete: 'username',
-            ...noSuggestions,
-          }}
-        />
-      </FormControl>
-      <FormControl variant="outlined">
-        <InputLabel htmlFor="login-password">Kata Laluan</InputLabel>
-        <OutlinedInput
-          id="login-password"
-          label="Kata Laluan"
-          type="password"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          inputRef={passwordField}
-          inputProps={{
-            inputMode: 'text',
-            enterKeyHint: 'go',
-            autoComplete: 'current-password',
-            ...noSuggestions,
-          }}
-        />
-      </FormControl>
-      <Button
-        ref={button}
-        type="submit"
-        variant="contained"
-        size="large"
-        loading={busy}
-        loadingPosition="start"
-      >
+      </h1>
+      <OutlinedField
+        id="login-id"
+        label="ID Pengguna"
+        value={nric}
+        onChange={(e) => setNric(e.target.value)}
+        ref={idField}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            passwordField.current?.focus();
+          }
+        }}
+        inputMode="numeric"
+        enterKeyHint="next"
+        autoComplete="username"
+        {...noSuggestions}
+      />
+      <OutlinedField
+        id="login-password"
+        label="Kata Laluan"
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        ref={passwordField}
+        inputMode="text"
+        enterKeyHint="go"
+        autoComplete="current-password"
+        {...noSuggestions}
+      />
+      <PlainButton ref={button} type="submit" size="large" busy={busy}>
         Log Masuk
-      </Button>
-    </Box>
+      </PlainButton>
+    </form>
   );
 }

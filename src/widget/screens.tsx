@@ -1,14 +1,12 @@
 // The one table of destinations. Every screen and hub page is reached by its name here and its
 // module is fetched when it is first shown, so no screen imports another and the first download
 // holds only the login page. A module already fetched is drawn at once, without a loading view.
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+// Every destination but the login page is drawn with the toolkit: it comes with the toolkit's module
+// and inside the app's theme.
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { Notices } from '../platform/notices';
+import { PlainButton, Spinner, TitleBar } from '../platform/plain';
+import { loadToolkit } from '../platform/toolkit';
 
 /** What each destination takes. */
 export interface ScreenProps {
@@ -30,23 +28,29 @@ export interface ScreenProps {
 
 export type ScreenName = keyof ScreenProps;
 
-type Loaders = { [K in ScreenName]: () => Promise<ComponentType<ScreenProps[K]>> };
+type Loader<P> = () => Promise<ComponentType<P>>;
+type Loaders = { [K in ScreenName]: Loader<ScreenProps[K]> };
+
+/** A destination drawn with the toolkit: fetched together with it, drawn inside the theme. */
+function withToolkit<P extends object>(load: Loader<P>): Loader<P> {
+  return () => Promise.all([loadToolkit(), load()]).then(([kit, c]) => kit.themed(c));
+}
 
 const loaders: Loaders = {
   LoginPage: () => import('../login').then((m) => m.LoginPage),
-  MyHomePage: () => import('./home').then((m) => m.MyHomePage),
-  ProfilePage: () => import('./profile').then((m) => m.ProfilePage),
-  FalsePositiveWidget: () => import('./false_positive').then((m) => m.FalsePositiveWidget),
-  VerifyImageWidget: () => import('./verify_image').then((m) => m.VerifyImageWidget),
-  UserManagement: () => import('./user_management').then((m) => m.UserManagement),
-  CreateUserWidget: () => import('./create_user').then((m) => m.CreateUserWidget),
-  SearchUserWidget: () => import('./search_user').then((m) => m.SearchUserWidget),
-  EditUserWidget: () => import('./edit_user').then((m) => m.EditUserWidget),
-  ChangePasswordWidget: () => import('./change_password').then((m) => m.ChangePasswordWidget),
-  IssueManagement: () => import('./issue_management').then((m) => m.IssueManagement),
-  HelpdeskWidget: () => import('./helpdesk').then((m) => m.HelpdeskWidget),
-  MyIssueWidget: () => import('./my_issue').then((m) => m.MyIssueWidget),
-  FeedbackWidget: () => import('./feedback').then((m) => m.FeedbackWidget),
+  MyHomePage: withToolkit(() => import('./home').then((m) => m.MyHomePage)),
+  ProfilePage: withToolkit(() => import('./profile').then((m) => m.ProfilePage)),
+  FalsePositiveWidget: withToolkit(() => import('./false_positive').then((m) => m.FalsePositiveWidget)),
+  VerifyImageWidget: withToolkit(() => import('./verify_image').then((m) => m.VerifyImageWidget)),
+  UserManagement: withToolkit(() => import('./user_management').then((m) => m.UserManagement)),
+  CreateUserWidget: withToolkit(() => import('./create_user').then((m) => m.CreateUserWidget)),
+  SearchUserWidget: withToolkit(() => import('./search_user').then((m) => m.SearchUserWidget)),
+  EditUserWidget: withToolkit(() => import('./edit_user').then((m) => m.EditUserWidget)),
+  ChangePasswordWidget: withToolkit(() => import('./change_password').then((m) => m.ChangePasswordWidget)),
+  IssueManagement: withToolkit(() => import('./issue_management').then((m) => m.IssueManagement)),
+  HelpdeskWidget: withToolkit(() => import('./helpdesk').then((m) => m.HelpdeskWidget)),
+  MyIssueWidget: withToolkit(() => import('./my_issue').then((m) => m.MyIssueWidget)),
+  FeedbackWidget: withToolkit(() => import('./feedback').then((m) => m.FeedbackWidget)),
 };
 
 // Components fetched so far, and fetches under way (one per destination).
@@ -86,40 +90,21 @@ export function registerLoaded<K extends ScreenName>(
 /** The shell's loading view, shown while a destination's module arrives. */
 export function ScreenLoading(props: { failed?: boolean; onRetry?: () => void }): ReactElement {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" sx={{ flexShrink: 0 }}>
-        <Toolbar>
-          <Typography variant="h6" component="div">
-            Wadelo
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-        }}
-      >
+    <div className="wl-page">
+      <TitleBar />
+      <main className="wl-loading">
         {props.failed ? (
           <>
-            <Typography role="alert" sx={{ textAlign: 'center' }}>
+            <p role="alert" className="wl-text" style={{ textAlign: 'center' }}>
               Skrin ini tidak dapat dimuatkan. Sila semak sambungan internet anda.
-            </Typography>
-            <Button variant="contained" onClick={props.onRetry}>
-              Cuba lagi
-            </Button>
+            </p>
+            <PlainButton onClick={props.onRetry}>Cuba lagi</PlainButton>
           </>
         ) : (
-          <CircularProgress aria-label="Memuatkan skrin" />
+          <Spinner size={40} label="Memuatkan skrin" color="#2196f3" />
         )}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
 
