@@ -165,10 +165,16 @@ describe('IconAction', () => {
     };
     expect(look('Ini')).toEqual(look('MUI'));
     expect(look('Ini off')).toEqual(look('MUI off'));
-    await userEvent.hover(page.getByRole('button', { name: 'MUI', exact: true }));
-    const hovered = look('MUI')['background-color'];
-    await userEvent.hover(page.getByRole('button', { name: 'Ini', exact: true }));
-    await expect.poll(() => look('Ini')['background-color']).toBe(hovered);
+    // Each compared once its hover transition has run to the end.
+    const settled = async (name: string) => {
+      await userEvent.hover(page.getByRole('button', { name, exact: true }));
+      const el = page.getByRole('button', { name, exact: true }).element();
+      await Promise.all(el.getAnimations().map((a) => a.finished));
+      return look(name)['background-color'];
+    };
+    const hovered = await settled('MUI');
+    expect(hovered).not.toBe(look('MUI off')['background-color']);
+    expect(await settled('Ini')).toBe(hovered);
     const mine = page.getByRole('button', { name: 'Ini', exact: true }).element();
     expect(mine.querySelector('.MuiTouchRipple-root')).toBeNull();
     await userEvent.click(mine);
