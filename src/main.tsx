@@ -39,7 +39,9 @@ class StartupError extends Error {}
 async function readConfig(url: string): Promise<Config> {
   let res: Response;
   try {
-    res = await fetch(url, { cache: 'no-store' });
+    // Picks up the copy index.html asked for while the code downloaded (the default cache mode is
+    // what lets it match); the server sends it uncacheable, and the service worker asks the network.
+    res = await fetch(url);
   } catch {
     throw new StartupError('config.json tidak dapat dibaca (config.json could not be read).');
   }

@@ -42,6 +42,8 @@ registerRoute(
     cacheName: CONFIG_CACHE,
     // A phone on a poor network starts with the last settings rather than waiting on it.
     networkTimeoutSeconds: 5,
+    // Always the network's copy, never one the browser kept, whatever the server's cache headers.
+    fetchOptions: { cache: 'no-store' },
     plugins: [
       {
         // Settings the app cannot use (a server error, a broken file) give way to the last good
