@@ -1,4 +1,8 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+
+const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
 test('the browser gets the built files compressed, and the service worker caches each file once', async ({
   page,
@@ -12,7 +16,13 @@ test('the browser gets the built files compressed, and the service worker caches
   expect(first?.headers()['content-encoding']).toBe('br');
   await expect(page.getByRole('heading', { name: 'Log Masuk' })).toBeVisible();
   expect(scripts.size).toBeGreaterThan(0);
-  expect([...new Set(scripts.values())]).toEqual(['br']);
+  // Every script with a compressed copy came as that copy (a file of a few bytes has none: no copy
+  // is smaller), and the first screen's own ones have one.
+  const coding = (url: string) => (existsSync(`${dist}${new URL(url).pathname}.br`) ? 'br' : '');
+  expect(Object.fromEntries(scripts)).toEqual(
+    Object.fromEntries([...scripts.keys()].map((u) => [u, coding(u)])),
+  );
+  expect([...scripts.keys()].filter((u) => coding(u) === 'br').length).toBeGreaterThan(0);
 
   // What the worker keeps: the files themselves, never their compressed copies.
   await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
