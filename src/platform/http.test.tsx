@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AttendanceList } from '../model/attendance';
 import { Services } from '../services/services';
+import { bodyDecoder } from '../services/encoding';
 import { FORM_TYPE } from '../services/transport';
 import { connectTestBackend } from '../widget/test_backend';
 import { browserHttpClient, fetchHttpClient } from './http';
@@ -60,6 +61,17 @@ describe('the browser client', () => {
       expect(sent).not.toContain('cookie');
     }
     expect(sentQuery).not.toContain('content-type');
+  });
+
+  test('given a decoder, reads the answer as it arrives, a character split between pieces too', async () => {
+    const { base } = await connectTestBackend();
+    const whole = await fetchHttpClient.post(`${base}/__pieces`, null, null, bodyDecoder);
+    expect(whole.decoded).toEqual({ text: '{"nama":"Zoë","x":""}' });
+    const bad = await fetchHttpClient.post(`${base}/__pieces?bad`, null, null, bodyDecoder);
+    expect(bad.decoded).toMatchObject({ error: expect.any(TypeError) });
+    // Without one, the bytes as they came.
+    const bytes = await fetchHttpClient.post(`${base}/__pieces`, null, null);
+    expect(new TextDecoder().decode(bytes.body)).toBe('{"nama":"Zoë","x":""}');
   });
 
   test('gives up after its time limit: a transport failure with its log line', async () => {

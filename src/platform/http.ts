@@ -6,11 +6,30 @@ export interface HttpAnswer {
   /** The answer's Content-Type header, or null when there is none. */
   readonly contentType: string | null;
   readonly body: Uint8Array;
+  /**
+   * The body decoded as it arrived, when the client was given a decoder and could use it: its text,
+   * or what the decoder threw. `body` is then empty.
+   */
+  readonly decoded?: { readonly text: string } | { readonly error: unknown };
+}
+
+/** Turns the bytes of an answer into its text as they arrive (by the answer's Content-Type). */
+export interface StreamDecoder {
+  push(chunk: Uint8Array): void;
+  end(): string;
 }
 
 export interface HttpClient {
-  /** One POST; a client is not reused between requests. Rejects on a transport failure. */
-  post(url: string, body: Uint8Array | null, contentType: string | null): Promise<HttpAnswer>;
+  /**
+   * One POST; a client is not reused between requests. Rejects on a transport failure. A client
+   * may decode the answer while it arrives with a decoder made by `decoder` from its Content-Type.
+   */
+  post(
+    url: string,
+    body: Uint8Array | null,
+    contentType: string | null,
+    decoder?: (contentType: string | null) => StreamDecoder,
+  ): Promise<HttpAnswer>;
 }
 
 /**
@@ -34,7 +53,7 @@ function failure(code: string): Error {
 export function browserHttpClient(options: { limitMs?: number } = {}): HttpClient {
   const limitMs = options.limitMs ?? ANSWER_LIMIT_MS;
   return {
-    async post(url, body, contentType) {
+    async post(url, body, contentType, decoder) {
       const headers: Record<string, string> = {};
       if (contentType !== null) headers['Content-Type'] = contentType;
       const signal = AbortSignal.timeout(limitMs);
@@ -48,14 +67,50 @@ export function browserHttpClient(options: { limitMs?: number } = {}): HttpClien
           signal,
         });
         if (res.type === 'opaqueredirect') return { status: 0, contentType: null, body: new Uint8Array() };
+        const type = res.headers.get('content-type');
+        if (decoder !== undefined && res.body !== null) {
+          return {
+            status: res.status,
+            contentType: type,
+            body: new Uint8Array(),
+            decoded: await readText(res.body, decoder(type)),
+          };
+        }
         const bytes = new Uint8Array(await res.arrayBuffer());
-        return { status: res.status, contentType: res.headers.get('content-type'), body: bytes };
+        return { status: res.status, contentType: type, body: bytes };
       } catch (error) {
         if (signal.aborted) throw failure('TIMEOUT');
         throw error;
       }
     },
   };
+}
+
+/**
+ * Reads a body to its end, decoding each piece as it comes: an answer of tens of megabytes is then
+ * mostly decoded by the time its last byte is in, and is never copied into one buffer first. A
+ * failure of the stream itself is a transport failure; one of the decoder is handed back.
+ */
+async function readText(
+  stream: ReadableStream<Uint8Array>,
+  decoder: StreamDecoder,
+): Promise<{ text: string } | { error: unknown }> {
+  const reader = stream.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    try {
+      decoder.push(value);
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      return { error };
+    }
+  }
+  try {
+    return { text: decoder.end() };
+  } catch (error) {
+    return { error };
+  }
 }
 
 export const fetchHttpClient: HttpClient = browserHttpClient();

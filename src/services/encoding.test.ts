@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { base64Decode, base64Encode, decodeBody, encodeForm, encodeQuery, percentEncode } from './encoding';
+import {
+  base64Decode,
+  base64Encode,
+  bodyDecoder,
+  decodeBody,
+  encodeForm,
+  encodeQuery,
+  percentEncode,
+} from './encoding';
 import { expectTrueLatin1 } from './latin1_cases';
 
 describe('percentEncode', () => {
@@ -66,6 +74,12 @@ describe('Base64', () => {
 
 describe('decodeBody', () => {
   const utf8 = new TextEncoder().encode('Zoë');
+  // The same body fed to the decoder a byte at a time, as an answer may arrive.
+  const byteByByte = (bytes: Uint8Array, contentType: string | null) => {
+    const decoder = bodyDecoder(contentType);
+    for (const b of bytes) decoder.push(Uint8Array.of(b));
+    return decoder.end();
+  };
   it.each([
     ['named UTF-8', utf8, 'application/json; charset=utf-8', 'Zoë'],
     ['quoted, upper case', utf8, 'application/json; Charset="UTF-8"', 'Zoë'],
@@ -82,6 +96,7 @@ describe('decodeBody', () => {
     ['another named charset', Uint8Array.of(0x5a, 0, 0xeb, 0), 'text/plain; charset=utf-16le', 'Zë'],
   ])('%s', (_, bytes, contentType, text) => {
     expect(decodeBody(bytes, contentType)).toBe(text);
+    expect(byteByByte(bytes, contentType)).toBe(text);
   });
 
   it.each([
@@ -92,8 +107,10 @@ describe('decodeBody', () => {
       Uint8Array.of(0xef, 0xbb, 0xbf, 0x41),
       'text/plain; charset=ascii',
     ],
+    ['UTF-8 ending inside a character', Uint8Array.of(0x5a, 0xc3), 'application/json; charset=utf-8'],
   ])('fails for %s', (_, bytes, contentType) => {
     expect(() => decodeBody(bytes, contentType)).toThrow();
+    expect(() => byteByByte(bytes, contentType)).toThrow();
   });
 
   it('reads US-ASCII as it is', () => {

@@ -199,24 +199,58 @@ export function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
+/** Decodes an answer body piece by piece, as it arrives: `end` gives the whole text. */
+export interface BodyDecoder {
+  /** Throws when the bytes so far are not valid in the answer's charset. */
+  push(chunk: Uint8Array): void;
+  /** Throws when the body ends inside a character. */
+  end(): string;
+}
+
 /**
- * Decodes an answer body by the charset of its Content-Type: ISO-8859-1 when none is named or the
- * named one is unknown; throws when the body is not valid in the named charset.
+ * A decoder by the charset of a Content-Type: ISO-8859-1 when none is named or the named one is
+ * unknown; it throws when the body is not valid in the named charset. The text is joined once, at
+ * the end.
+ */
+export function bodyDecoder(contentType: string | null): BodyDecoder {
+  const charset = charsetOf(contentType);
+  const parts: string[] = [];
+  const singleByte = charset === null || LATIN1.has(charset);
+  let decoder: TextDecoder | null = null;
+  if (!singleByte) {
+    try {
+      // ASCII is the UTF-8 whose every character is one byte (a BOM is three bytes and one
+      // character): checked by length at the end.
+      decoder = ASCII.has(charset)
+        ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+        : new TextDecoder(charset, { fatal: true });
+    } catch {
+      decoder = null; // unsupported charset: read as ISO-8859-1
+    }
+  }
+  let bytes = 0;
+  return {
+    push(chunk) {
+      bytes += chunk.length;
+      // ISO-8859-1 has one byte a character, so each piece decodes alone.
+      parts.push(decoder === null ? latin1(chunk) : decoder.decode(chunk, { stream: true }));
+    },
+    end() {
+      if (decoder !== null) parts.push(decoder.decode());
+      const text = parts.length === 1 ? parts[0]! : parts.join('');
+      if (charset !== null && ASCII.has(charset) && text.length !== bytes)
+        throw new Error(`not valid ${charset}`);
+      return text;
+    },
+  };
+}
+
+/**
+ * Decodes a whole answer body by the charset of its Content-Type (see `bodyDecoder`); throws when
+ * it is not valid in the named charset.
  */
 export function decodeBody(body: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType);
-  if (charset === null || LATIN1.has(charset)) return latin1(body);
-  if (ASCII.has(charset)) {
-    // ASCII is the UTF-8 whose every character is one byte (a BOM is three bytes and one character).
-    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body);
-    if (text.length !== body.length) throw new Error(`not valid ${charset}`);
-    return text;
-  }
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset, { fatal: true });
-  } catch {
-    return latin1(body); // unsupported charset
-  }
-  return decoder.decode(body);
+  const decoder = bodyDecoder(contentType);
+  decoder.push(body);
+  return decoder.end();
 }

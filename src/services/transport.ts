@@ -4,7 +4,7 @@
 // operations write them to the diagnostic log.
 import type { Config } from '../config';
 import { fetchHttpClient, type HttpClient } from '../platform/http';
-import { decodeBody, encodeForm, encodeQuery, type Field } from './encoding';
+import { bodyDecoder, decodeBody, encodeForm, encodeQuery, type Field } from './encoding';
 
 /** A failed request or an answer that cannot be read; the message is safe to log. */
 export class RequestError extends Error {
@@ -74,7 +74,7 @@ export async function send(endpoint: string, kind: Kind, fields: readonly Field[
   }
   let answer;
   try {
-    answer = await http.post(url, body, contentType);
+    answer = await http.post(url, body, contentType, bodyDecoder);
   } catch (error) {
     throw new RequestError(describeFailure(error));
   }
@@ -84,7 +84,10 @@ export async function send(endpoint: string, kind: Kind, fields: readonly Field[
     json() {
       let text: string;
       try {
-        text = decodeBody(answer.body, answer.contentType);
+        const { decoded } = answer;
+        if (decoded === undefined) text = decodeBody(answer.body, answer.contentType);
+        else if ('text' in decoded) text = decoded.text;
+        else throw decoded.error;
       } catch {
         throw new RequestError('answer is not valid in its charset');
       }

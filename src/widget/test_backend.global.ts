@@ -120,6 +120,23 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     res.write('{"status":');
     return;
   }
+  // An answer in pieces, one of them ending inside a character ("ë" is 0xC3 0xAB); with ?bad, a byte
+  // that is no UTF-8 at all follows.
+  if (path === '/__pieces') {
+    res.writeHead(200, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
+    const pieces = [Buffer.from('{"nama":"Zo\xc3', 'latin1'), Buffer.from('\xab","x":"', 'latin1')];
+    if (url.searchParams.has('bad')) pieces.push(Buffer.of(0xff));
+    pieces.push(Buffer.from('"}'));
+    let i = 0;
+    const next = () => {
+      const piece = pieces[i++];
+      if (piece === undefined) return void res.end();
+      res.write(piece);
+      setTimeout(next, 30);
+    };
+    next();
+    return;
+  }
   // Where the scripted redirects point: a success that must never be reached.
   if (path === '/__landing') {
     s.requests.push({ endpoint: '__landing', raw: body, contentType: null, fields: [], answered: true });

@@ -32,7 +32,9 @@ let counter = 0;
 export async function connectTestBackend(options: { limitMs?: number } = {}): Promise<TestBackend> {
   const base = `${inject('testBackendUrl')}/s${Date.now()}-${++counter}-${Math.random().toString(36).slice(2)}`;
   const client = browserHttpClient(options);
-  const http: HttpClient = { post: (url, body, contentType) => client.post(base + url, body, contentType) };
+  const http: HttpClient = {
+    post: (url, body, contentType, decoder) => client.post(base + url, body, contentType, decoder),
+  };
   Services.configure(testConfig, http);
   const control = async (path: string, payload?: unknown) => {
     const res = await fetch(base + path, {
