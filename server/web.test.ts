@@ -335,7 +335,8 @@ describe('the request log', () => {
       expect((await logged.inject({ method: 'GET', url: '/assets/app-1a2b.js' })).statusCode).toBe(200);
       expect(lines).toEqual([]);
 
-      const secret = api.settings.apiKey.replace(/.$/, '0');
+      // A wrong key: the right one with its last character changed.
+      const secret = api.settings.apiKey.replace(/.$/, (c) => (c === '0' ? '1' : '0'));
       await logged.inject({ method: 'POST', url: `/kelvat/api/get_divisions.php?api_key=${secret}` });
       await logged.inject({ method: 'GET', url: '/missing.js?x=1' });
       const entries = lines.map((l) => JSON.parse(l) as Record<string, { [k: string]: unknown }>);
