@@ -8,6 +8,10 @@ test('the browser gets the built files compressed, and the service worker caches
   page,
 }) => {
   const scripts = new Map<string, string>();
+  let settings = 0;
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/config.json') settings += 1;
+  });
   page.on('response', (res) => {
     if (new URL(res.url()).pathname.endsWith('.js'))
       scripts.set(res.url(), res.headers()['content-encoding'] ?? '');
@@ -15,6 +19,8 @@ test('the browser gets the built files compressed, and the service worker caches
   const first = await page.goto('/');
   expect(first?.headers()['content-encoding']).toBe('br');
   await expect(page.getByRole('heading', { name: 'Log Masuk' })).toBeVisible();
+  // The settings asked for while the code downloaded are the ones the start-up read: one request.
+  expect(settings).toBe(1);
   expect(scripts.size).toBeGreaterThan(0);
   // Every script with a compressed copy came as that copy (a file of a few bytes has none: no copy
   // is smaller), and the first screen's own ones have one.

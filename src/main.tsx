@@ -39,9 +39,9 @@ class StartupError extends Error {}
 async function readConfig(url: string): Promise<Config> {
   let res: Response;
   try {
-    // Picks up the copy index.html asked for while the code downloaded (the default cache mode is
-    // what lets it match); the server sends it uncacheable, and the service worker asks the network.
-    res = await fetch(url);
+    // Picks up the answer index.html asked for while the code downloaded (Chromium hands a
+    // preload to the first matching fetch, this one's cache mode notwithstanding).
+    res = await fetch(url, { cache: 'no-store' });
   } catch {
     throw new StartupError('config.json tidak dapat dibaca (config.json could not be read).');
   }
