@@ -14,9 +14,9 @@ function appPackages(): string[] {
       if (entry.isDirectory()) walk(path);
       else if (/\.tsx?$/.test(entry.name)) {
         for (const m of readFileSync(path, 'utf8').matchAll(/from '([^'.][^']*)'/g)) {
-          const spec = m[1] ?? '';
-          if (/^(@mui\/|@emotion\/|react$|react-dom|react-image-crop|date-fns|@noble\/)/.test(spec))
-            found.add(spec);
+          const imported = m[1] ?? '';
+          if (/^(@mui\/|@emotion\/|react$|react-dom|react-image-crop|date-fns|@noble\/)/.test(imported))
+            found.add(imported);
         }
       }
     }
