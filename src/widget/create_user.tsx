@@ -10,9 +10,11 @@ import { HubPage } from './hub';
 import type { ScreenProps } from './screens';
 import {
   AdminSwitchRow,
+  checkNameDivisionPhoto,
   CountedField,
   DivisionField,
   digitOnly,
+  NAME_MAX,
   notify,
   PhotoButtons,
   PhotoPreview,
@@ -20,18 +22,16 @@ import {
   PLACEHOLDER_DIVISION,
   SaveButton,
   useDivisions,
+  useNameField,
   usePhotoCapture,
   UserSummary,
 } from './user_form';
 
 const ID_MAX = 12;
-const NAME_MAX = 100;
 
 export const NOT_DIGITS = 'No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja';
 export const TOO_SHORT = 'No. Kad Pengenalan mestilah sekurang-kurangnya 12 digit';
-export const NO_NAME = 'Sila isi nama';
-export const NO_DIVISION = 'Sila pilih Bahagian';
-export const NO_PHOTO = 'Sila kepil atau ambil foto';
+export { NO_DIVISION, NO_NAME, NO_PHOTO } from './user_form';
 export const REGISTERED = 'Maklumat pengguna telah wujud dalam pangkalan data';
 export const SAVED = 'Maklumat pengguna baharu telah berjaya disimpan';
 export const NOT_SAVED = 'Maklumat pengguna tidak berjaya disimpan. Sila cuba lagi.';
@@ -48,10 +48,7 @@ export function validateCreateForm(f: CreateForm): string | null {
   const id = f.id.trim();
   if (digitOnly(id) !== null) return NOT_DIGITS;
   if (id.length < ID_MAX) return TOO_SHORT;
-  if (f.name.trim() === '') return NO_NAME;
-  if (f.divisionId === PLACEHOLDER_DIVISION) return NO_DIVISION;
-  if (f.image === null) return NO_PHOTO;
-  return null;
+  return checkNameDivisionPhoto(f);
 }
 
 interface Saved {
@@ -66,8 +63,7 @@ export function CreateUserWidget(props: ScreenProps['CreateUserWidget']): ReactE
   const { noticeHost } = props;
   const [idText, setIdText] = useState('');
   const lastId = useRef('');
-  const [nameText, setNameText] = useState('');
-  const lastName = useRef('');
+  const [nameText, onNameChange] = useNameField('');
   const divisions = useDivisions();
   const [divisionId, setDivisionId] = useState(PLACEHOLDER_DIVISION);
   const [divisionName, setDivisionName] = useState('');
@@ -111,16 +107,6 @@ export function CreateUserWidget(props: ScreenProps['CreateUserWidget']): ReactE
     if (digitOnly(text.trim()) !== null) text = text.slice(0, -1);
     showId(text);
     if (text.trim().length === ID_MAX) void userExists(text.trim());
-  };
-
-  const onNameChange = (value: string) => {
-    const trimmed = value.trim();
-    if (trimmed.length > NAME_MAX) {
-      setNameText(lastName.current.trim());
-      return;
-    }
-    lastName.current = trimmed;
-    setNameText(value);
   };
 
   const form: CreateForm = { id: idText, name: nameText, divisionId, image };

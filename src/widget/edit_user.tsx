@@ -17,8 +17,10 @@ import { IconAction } from './review';
 import type { ScreenProps } from './screens';
 import {
   AdminSwitchRow,
+  checkNameDivisionPhoto,
   CountedField,
   DivisionField,
+  NAME_MAX,
   notify,
   PhotoButtons,
   PhotoPreview,
@@ -26,16 +28,13 @@ import {
   PLACEHOLDER_DIVISION,
   SaveButton,
   useDivisions,
+  useNameField,
   usePhotoCapture,
   userManagementMenu,
   UserSummary,
 } from './user_form';
 
-const NAME_MAX = 100;
-
-export const NO_NAME = 'Sila isi nama';
-export const NO_DIVISION = 'Sila pilih Bahagian';
-export const NO_PHOTO = 'Sila kepil atau ambil foto';
+export { NO_DIVISION, NO_NAME, NO_PHOTO } from './user_form';
 export const EDITED = 'Maklumat pengguna telah berjaya dikemaskini';
 export const NOT_EDITED = 'Maklumat pengguna tidak berjaya dikemaskini. Sila cuba lagi.';
 
@@ -47,10 +46,7 @@ export interface EditForm {
 
 /** The form check: the first failing rule's message, or null when the form may be saved. */
 export function validateEditForm(f: EditForm): string | null {
-  if (f.name.trim() === '') return NO_NAME;
-  if (f.divisionId === PLACEHOLDER_DIVISION) return NO_DIVISION;
-  if (f.image === null) return NO_PHOTO;
-  return null;
+  return checkNameDivisionPhoto(f);
 }
 
 /**
@@ -85,9 +81,8 @@ function EditUser(props: ScreenProps['EditUserWidget']): ReactElement {
   const { id } = props;
   const notices = useNotices();
   const navigator = useNavigator();
-  const [nameText, setNameText] = useState(props.name);
-  // Starts at the given name, so a put-back can never empty the field.
-  const lastName = useRef(props.name);
+  // The last accepted name starts at the given one, so a put-back can never empty the field.
+  const [nameText, onNameChange] = useNameField(props.name);
   const divisions = useDivisions();
   const [chosen, setChosen] = useState<{ id: string; name: string } | null>(null);
   const [admin, setAdmin] = useState(props.adminFlag === '1');
@@ -124,16 +119,6 @@ function EditUser(props: ScreenProps['EditUserWidget']): ReactElement {
 
   // Until the administrator chooses, the division follows the user's own.
   const division = chosen ?? resolveDivision(divisions, props.division);
-
-  const onNameChange = (value: string) => {
-    const trimmed = value.trim();
-    if (trimmed.length > NAME_MAX) {
-      setNameText(lastName.current.trim());
-      return;
-    }
-    lastName.current = trimmed;
-    setNameText(value);
-  };
 
   const form: EditForm = { name: nameText, divisionId: division.id, image };
   const ready = validateEditForm(form) === null;

@@ -36,6 +36,43 @@ export const INCOMPLETE_GREY = grey[600];
 
 export const PLACEHOLDER_DIVISION = 'Sila pilih Bahagian';
 
+export const NAME_MAX = 100;
+
+export const NO_NAME = 'Sila isi nama';
+export const NO_DIVISION = 'Sila pilih Bahagian';
+export const NO_PHOTO = 'Sila kepil atau ambil foto';
+
+/** The checks both forms end with, in their order: the first failing one's message, or null. */
+export function checkNameDivisionPhoto(f: {
+  name: string;
+  divisionId: string;
+  image: string | null;
+}): string | null {
+  if (f.name.trim() === '') return NO_NAME;
+  if (f.divisionId === PLACEHOLDER_DIVISION) return NO_DIVISION;
+  if (f.image === null) return NO_PHOTO;
+  return null;
+}
+
+/**
+ * The name field's text and its change handler: a text longer than NAME_MAX (trimmed) puts the last
+ * accepted one back.
+ */
+export function useNameField(initial: string): [string, (value: string) => void] {
+  const [text, setText] = useState(initial);
+  const last = useRef(initial);
+  const onChange = useCallback((value: string) => {
+    const trimmed = value.trim();
+    if (trimmed.length > NAME_MAX) {
+      setText(last.current.trim());
+      return;
+    }
+    last.current = trimmed;
+    setText(value);
+  }, []);
+  return [text, onChange];
+}
+
 export const counterDigit = (length: number, max: number): string =>
   `${length} daripada ${max} maksimum digit`;
 export const counter = (length: number, max: number): string => `${length} daripada ${max} maksimum aksara`;
