@@ -5,27 +5,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { checkA11y } from './axe';
-
-const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
-const ADMIN = { id: '900101015555', password: 'Pentadbir@2024' };
-
-/** A photo for the cropper, drawn in the page: 320 by 400, an oval on blue. */
-async function photo(page: Page): Promise<Buffer> {
-  const url = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 400;
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = '#1565c0';
-    ctx.fillRect(0, 0, 320, 400);
-    ctx.fillStyle = '#f1c27d';
-    ctx.beginPath();
-    ctx.ellipse(160, 180, 90, 120, 0, 0, Math.PI * 2);
-    ctx.fill();
-    return c.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
-}
+import { ADMIN, ovalJpeg, signIn, STAFF } from './people';
 
 // Chromium weighs aria-hidden against the focus only while its accessibility tree is on, as it is
 // when a screen reader runs.
@@ -53,13 +33,6 @@ const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama
 const menu = (page: Page) => page.locator('.MuiDrawer-paper');
 const attendanceRows = (page: Page) =>
   page.getByRole('list', { name: 'Senarai kehadiran' }).getByRole('listitem');
-
-async function signIn(page: Page, who: { id: string; password: string }) {
-  await page.getByLabel('ID Pengguna').fill(who.id);
-  await page.getByLabel('Kata Laluan').fill(who.password);
-  await page.getByRole('button', { name: 'Log Masuk' }).click();
-  await expect(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
-}
 
 async function fromMenu(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Buka menu' }).click();
@@ -310,7 +283,7 @@ const adminTour: Visit = async (page, look) => {
   await look('division list');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('option')).toHaveCount(0);
-  const jpeg = await photo(page);
+  const jpeg = await ovalJpeg(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'KEPIL FOTO' }).click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: jpeg });

@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { format, subDays } from 'date-fns';
 import { checkA11y } from './axe';
-
-const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
-const ADMIN = { id: '900101015555', password: 'Pentadbir@2024' };
+import { ADMIN, signIn, STAFF } from './people';
 
 const STAFF_MENU = [
   'Kehadiran',
@@ -21,13 +19,6 @@ const ADMIN_MENU = [
   'False Positive',
   ...STAFF_MENU.slice(2),
 ];
-
-async function signIn(page: Page, who: { id: string; password: string }) {
-  await page.getByLabel('ID Pengguna').fill(who.id);
-  await page.getByLabel('Kata Laluan').fill(who.password);
-  await page.getByRole('button', { name: 'Log Masuk' }).click();
-  await expect(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
-}
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Senarai kehadiran' }).getByRole('listitem');
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });

@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { checkA11y } from './axe';
-
-const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
+import { STAFF } from './people';
 
 /** Waits until the page's service worker is active, with its files cached. */
 async function serviceWorkerReady(page: Page): Promise<string> {

@@ -2,17 +2,10 @@ import { createCipheriv } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { checkA11y } from './axe';
+import { ADMIN, signIn, STAFF as DEMO_STAFF } from './people';
 
-const STAFF = { id: '900202025555', password: 'Kakitangan@24', name: 'Siti Nurhaliza binti Abdullah' };
-const ADMIN = { id: '900101015555', password: 'Pentadbir@2024' };
+const STAFF = { ...DEMO_STAFF, name: 'Siti Nurhaliza binti Abdullah' };
 const WAITING = { id: '870404045555', name: 'Nur Aisyah binti Kamal' };
-
-async function signIn(page: Page, who: { id: string; password: string }) {
-  await page.getByLabel('ID Pengguna').fill(who.id);
-  await page.getByLabel('Kata Laluan').fill(who.password);
-  await page.getByRole('button', { name: 'Log Masuk' }).click();
-  await expect(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
-}
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
 

@@ -2,20 +2,12 @@
 // what the screens show while waiting and when a request fails.
 import { expect, test, type CDPSession, type Page, type Route } from '@playwright/test';
 import { checkA11y } from './axe';
-
-const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
+import { signIn, STAFF } from './people';
 
 /** With SHOTS_DIR set, each step also leaves a screenshot there to look at. */
 async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR;
   if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-async function signIn(page: Page) {
-  await page.getByLabel('ID Pengguna').fill(STAFF.id);
-  await page.getByLabel('Kata Laluan').fill(STAFF.password);
-  await page.getByRole('button', { name: 'Log Masuk' }).click();
-  await expect(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
 }
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
@@ -54,7 +46,7 @@ test.beforeEach(async ({ page }) => {
 test('controls at the very left edge answer a tap, and a long swipe from the edge leaves the menu open', async ({
   page,
 }) => {
-  await signIn(page);
+  await signIn(page, STAFF);
   const menuButton = page.getByRole('button', { name: 'Buka menu' });
   const box = (await menuButton.boundingBox())!;
   await page.touchscreen.tap(box.x + 1, box.y + box.height / 2);
@@ -95,7 +87,7 @@ test('the bars keep clear of a notch and the home indicator', async ({ page }) =
   const loginTitle = (await page.getByText('Wadelo', { exact: true }).first().boundingBox())!;
   expect(loginTitle.y).toBeGreaterThanOrEqual(44);
 
-  await signIn(page);
+  await signIn(page, STAFF);
   const title = (await page.getByRole('button', { name: 'Buka menu' }).boundingBox())!;
   expect(title.y).toBeGreaterThanOrEqual(44);
   const header = (await page.locator('header').first().boundingBox())!;
@@ -161,7 +153,7 @@ test('the photo dialog, a broken photo, a long name in the menu, and a dispute t
       },
     });
   });
-  await signIn(page);
+  await signIn(page, STAFF);
 
   await rows(page).first().getByRole('button', { name: 'Papar gambar' }).click();
   const photo = page.getByRole('dialog', { name: 'Papar Imej' });

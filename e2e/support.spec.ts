@@ -5,12 +5,11 @@ import { execFileSync } from 'node:child_process';
 import { createCipheriv } from 'node:crypto';
 import { join } from 'node:path';
 import { checkA11y } from './axe';
+import { ADMIN, signIn, STAFF } from './people';
 
-const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
 const FEEDBACK_THANKS =
   'Terima kasih di atas maklumbalas yang diberikan. Maklumbalas yang diberikan adalah secara awanama (anonymous).';
 const ISSUE_THANKS = 'Terima kasih di atas isu yang dilaporkan.';
-const ADMIN = { id: '900101015555', password: 'Pentadbir@2024' };
 const HUB_TITLE = 'Meja Bantuan – Wadelo';
 
 /** The journeys' server database (a fresh one per run), read only. */
@@ -18,13 +17,6 @@ function database(): Database.Database {
   const dir = process.env.WADELO_E2E_DATA;
   if (!dir) throw new Error('WADELO_E2E_DATA is not set');
   return new Database(join(dir, 'wadelo.db'), { readonly: true });
-}
-
-async function signIn(page: Page, who: { id: string; password: string }) {
-  await page.getByLabel('ID Pengguna').fill(who.id);
-  await page.getByLabel('Kata Laluan').fill(who.password);
-  await page.getByRole('button', { name: 'Log Masuk' }).click();
-  await expect(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
 }
 
 async function openFromMenu(page: Page, entry: string) {

@@ -1,9 +1,8 @@
 import { createCipheriv } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { checkA11y } from './axe';
+import { ADMIN, ovalJpeg, signIn, STAFF } from './people';
 
-const ADMIN = { id: '900101015555', password: 'Pentadbir@2024' };
-const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
 const NEW_PASSWORD = 'Baharu#Kata2024';
 const NEWCOMER = '951111075555';
 
@@ -34,34 +33,9 @@ async function protocol(request: APIRequestContext) {
   };
 }
 
-async function signIn(page: Page, who: { id: string; password: string }) {
-  await page.getByLabel('ID Pengguna').fill(who.id);
-  await page.getByLabel('Kata Laluan').fill(who.password);
-  await page.getByRole('button', { name: 'Log Masuk' }).click();
-  await expect(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
-}
-
 async function openFromMenu(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Buka menu' }).click();
   await page.locator('.MuiDrawer-paper').getByRole('button', { name: entry, exact: true }).click();
-}
-
-/** A JPEG drawn by the browser: a face-like oval on a blue ground. */
-async function makeJpeg(page: Page): Promise<Buffer> {
-  const url = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 400;
-    const ctx = c.getContext('2d')!;
-    ctx.fillStyle = '#1565c0';
-    ctx.fillRect(0, 0, 320, 400);
-    ctx.fillStyle = '#f1c27d';
-    ctx.beginPath();
-    ctx.ellipse(160, 180, 90, 120, 0, 0, Math.PI * 2);
-    ctx.fill();
-    return c.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
 }
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
@@ -107,7 +81,7 @@ test('the administrator registers a new staff member with a photo, finds them, a
   await page.getByText('Peranan Pentadbir Sistem').click();
   await expect(page.getByRole('switch', { name: 'Peranan Pentadbir Sistem' })).toBeChecked();
 
-  const jpeg = await makeJpeg(page);
+  const jpeg = await ovalJpeg(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'KEPIL FOTO' }).click();
   await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: jpeg });
