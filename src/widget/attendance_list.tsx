@@ -36,6 +36,7 @@ import {
   DateHeading,
   ErrorView,
   IconAction,
+  installSheet,
   LIST_FAILED,
   LIST_UPDATED,
   NoDataView,
@@ -214,15 +215,6 @@ const ROW_SHEET = `
 .${ROW} .when{${body('body1')}}
 .${ROW} .remark{${body('body2')}overflow-wrap:anywhere;}
 `;
-let sheetMade = false;
-function useRowSheet(): void {
-  if (sheetMade || typeof document === 'undefined') return;
-  sheetMade = true;
-  const el = document.createElement('style');
-  el.dataset.sheet = ROW;
-  el.textContent = ROW_SHEET;
-  document.head.append(el);
-}
 
 /** One record's row; drawn again only when its record or handlers change. */
 const Row = memo(function Row(props: {
@@ -389,7 +381,7 @@ export function AttendanceListWidget(): ReactElement {
   const onPhoto = useCallback((rec: Attendance) => latest.current.showImageDialog(rec), []);
   const onRemark = useCallback((rec: Attendance) => latest.current.showInformationDialog(rec), []);
   const keys = useMemo(() => (channel.kind === 'data' ? rowKeys(channel.list) : []), [channel]);
-  useRowSheet();
+  installSheet(ROW, ROW_SHEET);
 
   let area: ReactElement;
   if (channel.kind === 'loading') {

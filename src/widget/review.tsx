@@ -176,8 +176,12 @@ export function TooltipOnDemand(props: { title: string; children: ReactNode }): 
 }
 
 /** Adds a style sheet to the page once (by its name); for what is drawn many times over. */
+const installed = new Set<string>();
 export function installSheet(name: string, css: string): void {
-  if (typeof document === 'undefined' || document.head.querySelector(`style[data-sheet="${name}"]`)) return;
+  // Called as things are drawn: after the first time it is a set lookup.
+  if (installed.has(name) || typeof document === 'undefined') return;
+  installed.add(name);
+  if (document.head.querySelector(`style[data-sheet="${name}"]`)) return;
   const el = document.createElement('style');
   el.dataset.sheet = name;
   el.textContent = css;
