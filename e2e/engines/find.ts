@@ -1,0 +1,99 @@
+// Finding and reading what a person sees, on top of an engine: by role and accessible name, by a
+// field's label, by visible text. Each waits until what it looks for is there (or gone).
+import type { Box, El, Engine } from './engine';
+import { until } from './engine';
+
+export interface Within {
+  within?: El;
+}
+
+/** The one shown element with this role and exact accessible name. */
+export async function role(e: Engine, r: string, name: string, opts: Within = {}): Promise<El> {
+  return until(async () => {
+    const hits = await e.queryRole(r, name, opts.within);
+    if (hits.length > 1) throw new Error(`${hits.length} elements match`);
+    return hits[0];
+  }, `${r} "${name}"`);
+}
+
+/** Waits until no shown element has this role and name. */
+export async function gone(e: Engine, r: string, name: string, opts: Within = {}): Promise<void> {
+  await until(async () => (await e.queryRole(r, name, opts.within)).length === 0, `${r} "${name}" to go`);
+}
+
+/** The shown elements of a role, in the page's order. */
+export function all(e: Engine, r: string, opts: Within = {}): Promise<El[]> {
+  return e.queryRole(r, null, opts.within);
+}
+
+/** Waits until exactly `n` shown elements have this role. */
+export async function count(e: Engine, r: string, n: number, opts: Within = {}): Promise<El[]> {
+  let last = 0;
+  return until(
+    async () => {
+      const found = await all(e, r, opts);
+      last = found.length;
+      return found.length === n ? found : undefined;
+    },
+    `${n} of role ${r} (last seen: ${last})`,
+  );
+}
+
+/** The one shown form field that a label names. */
+export async function field(e: Engine, label: string, opts: Within = {}): Promise<El> {
+  return until(async () => {
+    const hits = await e.queryField(label, opts.within);
+    if (hits.length > 1) throw new Error(`${hits.length} fields match`);
+    return hits[0];
+  }, `the field "${label}"`);
+}
+
+/** The element's text as it is shown (innerText). */
+export const textOf = (e: Engine, el: El) => e.run((node: Element) => (node as HTMLElement).innerText, el);
+
+/** Waits until the text is shown in the page (or in `within`). */
+export async function shows(e: Engine, text: string, opts: Within = {}): Promise<void> {
+  await until(
+    () =>
+      e.run(
+        (scope: Element | null, t: string) => {
+          const root = (scope ?? document.body) as HTMLElement;
+          return root.innerText.replace(/\s+/g, ' ').includes(t);
+        },
+        opts.within ?? null,
+        text,
+      ),
+    `the text "${text}"`,
+  );
+}
+
+/** The shown rows of a list with this name, once there are `n`. */
+export async function rows(e: Engine, listName: string, n: number): Promise<El[]> {
+  const list = await role(e, 'list', listName);
+  return count(e, 'listitem', n, { within: list });
+}
+
+/** The row of a list whose text holds `text`. */
+export async function rowWith(e: Engine, listName: string, text: string): Promise<El> {
+  return until(async () => {
+    const list = await role(e, 'list', listName);
+    for (const item of await all(e, 'listitem', { within: list })) {
+      if ((await textOf(e, item)).includes(text)) return item;
+    }
+    return undefined;
+  }, `a row of "${listName}" with "${text}"`);
+}
+
+export const attr = (e: Engine, el: El, name: string) =>
+  e.run((node: Element, n: string) => node.getAttribute(n), el, name);
+
+export const box = (e: Engine, el: El): Promise<Box> =>
+  e.run((node: Element) => {
+    const r = node.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, el);
+
+/** Whether the element holds the page's focus. */
+export const focused = (e: Engine, el: El) => e.run((node: Element) => document.activeElement === node, el);
+
+export const value = (e: Engine, el: El) => e.run((node: Element) => (node as HTMLInputElement).value, el);
