@@ -20,8 +20,9 @@ export async function checkA11y(e: Engine, where: string): Promise<void> {
   await new Promise((r) => setTimeout(r, 350));
   if (!(await e.run(() => 'axe' in window))) await e.inject(source);
   const violations = await e.run(async () => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown[] }> } })
-      .axe;
+    const axe = (
+      window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown[] }> } }
+    ).axe;
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'] },
     });
@@ -35,5 +36,8 @@ export async function checkA11y(e: Engine, where: string): Promise<void> {
         `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n')}`,
     )
     .join('\n');
-  expect(serious.map((v) => v.id), `axe in ${e.name} on ${where}:\n${report}`).toEqual([]);
+  expect(
+    serious.map((v) => v.id),
+    `axe in ${e.name} on ${where}:\n${report}`,
+  ).toEqual([]);
 }

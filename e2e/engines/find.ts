@@ -16,6 +16,21 @@ export async function role(e: Engine, r: string, name: string, opts: Within = {}
   }, `${r} "${name}"`);
 }
 
+/**
+ * The one shown element with this role whose visible text is `text`: for calendar days, which
+ * WebKit's computed label leaves empty (VoiceOver reads their text).
+ */
+export async function roleWithText(e: Engine, r: string, text: string, opts: Within = {}): Promise<El> {
+  return until(async () => {
+    const hits: El[] = [];
+    for (const el of await e.queryRole(r, null, opts.within)) {
+      if ((await textOf(e, el)).trim() === text) hits.push(el);
+    }
+    if (hits.length > 1) throw new Error(`${hits.length} elements match`);
+    return hits[0];
+  }, `${r} showing "${text}"`);
+}
+
 /** Waits until no shown element has this role and name. */
 export async function gone(e: Engine, r: string, name: string, opts: Within = {}): Promise<void> {
   await until(async () => (await e.queryRole(r, name, opts.within)).length === 0, `${r} "${name}" to go`);
@@ -29,14 +44,11 @@ export function all(e: Engine, r: string, opts: Within = {}): Promise<El[]> {
 /** Waits until exactly `n` shown elements have this role. */
 export async function count(e: Engine, r: string, n: number, opts: Within = {}): Promise<El[]> {
   let last = 0;
-  return until(
-    async () => {
-      const found = await all(e, r, opts);
-      last = found.length;
-      return found.length === n ? found : undefined;
-    },
-    `${n} of role ${r} (last seen: ${last})`,
-  );
+  return until(async () => {
+    const found = await all(e, r, opts);
+    last = found.length;
+    return found.length === n ? found : undefined;
+  }, `${n} of role ${r} (last seen: ${last})`);
 }
 
 /** The one shown form field that a label names. */
@@ -67,18 +79,35 @@ export async function shows(e: Engine, text: string, opts: Within = {}): Promise
   );
 }
 
+/** The shown lists with this name, at this moment. */
+async function lists(e: Engine, name: string): Promise<El[]> {
+  const found = await e.queryRole('list', name);
+  // WebKit leaves an ARIA list whose items were drawn anew while it was inert (under a dialog) a
+  // "group" once the dialog has gone, until the list is drawn again; its items stay list items,
+  // so a screen reader still reads them as rows. That group is taken for the list.
+  if (found.length === 0 && e.name === 'webkit') return e.queryRole('group', name);
+  return found;
+}
+
 /** The shown rows of a list with this name, once there are `n`. */
 export async function rows(e: Engine, listName: string, n: number): Promise<El[]> {
-  const list = await role(e, 'list', listName);
-  return count(e, 'listitem', n, { within: list });
+  let last = 0;
+  return until(async () => {
+    const [l] = await lists(e, listName);
+    if (l === undefined) return undefined;
+    const items = await all(e, 'listitem', { within: l });
+    last = items.length;
+    return items.length === n ? items : undefined;
+  }, `${n} rows in "${listName}" (last seen: ${last})`);
 }
 
 /** The row of a list whose text holds `text`. */
 export async function rowWith(e: Engine, listName: string, text: string): Promise<El> {
   return until(async () => {
-    const list = await role(e, 'list', listName);
-    for (const item of await all(e, 'listitem', { within: list })) {
-      if ((await textOf(e, item)).includes(text)) return item;
+    for (const l of await lists(e, listName)) {
+      for (const item of await all(e, 'listitem', { within: l })) {
+        if ((await textOf(e, item)).includes(text)) return item;
+      }
     }
     return undefined;
   }, `a row of "${listName}" with "${text}"`);

@@ -37,7 +37,8 @@ function waitForLine(child: ChildProcess, stream: NodeJS.ReadableStream, pattern
         ok(m);
       }
     };
-    const onExit = (code: number | null) => fail(new Error(`${what} ended (${code}) before it was ready:\n${seen}`));
+    const onExit = (code: number | null) =>
+      fail(new Error(`${what} ended (${code}) before it was ready:\n${seen}`));
     stream.on('data', onData);
     child.once('exit', onExit);
   });
@@ -78,7 +79,17 @@ export async function startBackend(): Promise<Backend> {
   const launch = async (port: number): Promise<number> => {
     child = spawn(
       process.execPath,
-      ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1', '--data-dir', dataDir],
+      [
+        '--import',
+        'tsx',
+        'server/main.ts',
+        '--port',
+        String(port),
+        '--host',
+        '127.0.0.1',
+        '--data-dir',
+        dataDir,
+      ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));

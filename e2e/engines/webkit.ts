@@ -23,7 +23,8 @@ const KEYS = { ArrowRight: '\uE014', ArrowLeft: '\uE012', Tab: '\uE004', Enter: 
 /** The programs WebKit's journeys need that are not on this machine (Debian's package names). */
 export function missingForWebkit(): string[] {
   const missing: string[] = [];
-  if (!onPath('WebKitWebDriver') || MINIBROWSER.every((p) => !existsSync(p))) missing.push('webkit2gtk-driver');
+  if (!onPath('WebKitWebDriver') || MINIBROWSER.every((p) => !existsSync(p)))
+    missing.push('webkit2gtk-driver');
   if (!onPath('Xvfb')) missing.push('xvfb');
   return missing;
 }
@@ -85,14 +86,17 @@ function candidates(scope: Element | null, name: string | null, selector: string
     return texts.some((t) => t !== null && norm(t).includes(name));
   };
   const shown = (el: Element) =>
-    el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions) && el.closest('[inert]') === null;
+    el.checkVisibility({ visibilityProperty: true } as CheckVisibilityOptions) &&
+    el.closest('[inert]') === null;
   return [...root.querySelectorAll(selector)].filter((el) => named(el) && shown(el));
 }
 
 export async function launchWebkit(origin: string): Promise<Engine> {
   const missing = missingForWebkit();
   if (missing.length > 0) {
-    throw new Error(`WebKit's journeys need Debian's ${missing.join(', ')} (apt-get install ${missing.join(' ')})`);
+    throw new Error(
+      `WebKit's journeys need Debian's ${missing.join(', ')} (apt-get install ${missing.join(' ')})`,
+    );
   }
   const binary = MINIBROWSER.find((p) => existsSync(p))!;
   const x = await startXvfb();
@@ -119,7 +123,7 @@ export async function launchWebkit(origin: string): Promise<Engine> {
       hostname: '127.0.0.1',
       port,
       path: '/',
-      logLevel: 'error',
+      logLevel: 'silent',
       connectionRetryCount: 0,
       capabilities: {
         browserName: 'MiniBrowser',
@@ -155,7 +159,8 @@ export async function launchWebkit(origin: string): Promise<Engine> {
     ]);
   };
 
-  const engine: Engine = {
+  const engine: Engine & { client: Client } = {
+    client: c,
     name: 'webkit',
     // The driver accepts touch actions but hands them to the page as a mouse (pointerType
     // "mouse", no touch events): WebKitGTK has no touch screen to simulate.
@@ -163,7 +168,9 @@ export async function launchWebkit(origin: string): Promise<Engine> {
     origin,
     open: (path = '/') => c.navigateTo(origin + path),
     reload: () => c.refresh(),
-    back: () => c.back(),
+    // The phone's back button is a step back in the page's history. WebDriver's own Back
+    // leaves WebKit's page blank after the app's pushState entries.
+    back: () => engine.run(() => history.back()),
     async queryRole(role, name, scope) {
       const found = (await exec(`return (${candidates.toString()}).apply(null, arguments)`, [
         scope ?? null,
@@ -199,7 +206,19 @@ export async function launchWebkit(origin: string): Promise<Engine> {
     },
     run: <A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A) =>
       exec(`return (${fn.toString()}).apply(null, arguments)`, args) as Promise<R>,
-    press: (el) => c.elementClick(id(el)),
+    // As a person waits for a closing layer to go before tapping what lay under it.
+    press: (el) =>
+      until(
+        () =>
+          c.elementClick(id(el)).then(
+            () => true,
+            (err: Error) => {
+              if (/not interactable|click intercepted/.test(err.message)) return false;
+              throw err;
+            },
+          ),
+        'the element to take a click',
+      ),
     async fill(el, text) {
       await c.elementClear(id(el));
       if (text !== '') await c.elementSendKeys(id(el), text);
@@ -237,7 +256,8 @@ export async function launchWebkit(origin: string): Promise<Engine> {
       });
       await engine.press(control);
       const input = await until(
-        async () => ((await exec('return document.querySelector(\'input[data-chooser-open="yes"]\')', [])) as El | null),
+        async () =>
+          (await exec('return document.querySelector(\'input[data-chooser-open="yes"]\')', [])) as El | null,
         'the file chooser to open',
       );
       await c.elementSendKeys(id(input), file);
