@@ -89,3 +89,23 @@ export function xpathLiteral(text: string): string {
     .map((part) => `'${part}'`)
     .join(`, "'", `)})`;
 }
+
+/**
+ * Run in the page before its file chooser is opened. Neither driver lets a test answer a chooser
+ * the page opens itself (WebKit's dismisses it at once, which the app hears as a cancel; Firefox's
+ * headless one the same), and the app's input leaves with its chooser. So the chooser is not
+ * shown: the next file input the page asks to open is marked instead, and stays open, and the
+ * driver then hands the file to that input of the app the way the driver can.
+ */
+export function holdNextChooser(): void {
+  const proto = HTMLInputElement.prototype;
+  const own = proto.click;
+  proto.click = function (this: HTMLInputElement) {
+    if (this.type !== 'file') return own.call(this);
+    this.dataset.chooserOpen = 'yes';
+    proto.click = own;
+  };
+}
+
+/** The input that `holdNextChooser` marked. */
+export const OPEN_CHOOSER = 'input[type="file"][data-chooser-open="yes"]';

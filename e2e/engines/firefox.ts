@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import type { El, Engine, PageFunction } from './engine';
+import { holdNextChooser, OPEN_CHOOSER, until } from './engine';
 
 const FIREFOX = ['/usr/bin/firefox-esr', '/usr/bin/firefox'];
 
@@ -38,7 +39,8 @@ export async function launchFirefox(origin: string): Promise<Engine> {
     extraPrefsFirefox: { 'dom.w3c_touch_events.enabled': 1 },
     defaultViewport: { width: 412, height: 915, hasTouch: true, isMobile: true },
   });
-  const page: Page = (await browser.pages())[0] ?? (await browser.newPage());
+  const page: Page = await browser.newPage();
+  await page.setViewport({ width: 412, height: 915, hasTouch: true, isMobile: true });
 
   /** The elements the selector finds that are shown (and match `css`, when given). */
   const shown = async (selector: string, scope?: El, css?: string): Promise<El[]> => {
@@ -70,8 +72,15 @@ export async function launchFirefox(origin: string): Promise<Engine> {
     },
     // The phone's back button: the history's step back within the app.
     back: () => page.evaluate(() => history.back()),
-    queryRole: (role, name, scope) =>
-      shown(`::-p-aria([role=${quoted(role)}]${name === null ? '' : `[name=${quoted(name)}]`})`, scope),
+    async queryRole(role, name, scope) {
+      const aria = (n: string | null) =>
+        `::-p-aria([role=${quoted(role)}]${n === null ? '' : `[name=${quoted(n)}]`})`;
+      const found = await shown(aria(name), scope);
+      // A toolkit button's start icon is drawn after a zero-width space (its style sheet's
+      // ::before), which the name then starts with; a screen reader says nothing for it.
+      if (found.length === 0 && name !== null) return shown(aria(`\u200b${name}`), scope);
+      return found;
+    },
     // A password field has a role of its own in Firefox's tree (ARIA gives it none): fields are
     // found by their name and their kind of element.
     queryField: (label, scope) =>
@@ -108,8 +117,11 @@ export async function launchFirefox(origin: string): Promise<Engine> {
       await page.mouse.up();
     },
     async chooseFile(control, file) {
-      const [chooser] = await Promise.all([page.waitForFileChooser(), engine.press(control)]);
-      await chooser.accept([file]);
+      await engine.run(holdNextChooser);
+      await engine.press(control);
+      const input = await until(() => page.$(OPEN_CHOOSER), 'the file chooser to open');
+      // BiDi's input.setFiles.
+      await (input as ElementHandle<HTMLInputElement>).uploadFile(file);
     },
     async screenshot(file) {
       await page.screenshot({ path: file as `${string}.png` });

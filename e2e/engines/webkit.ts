@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import WebDriver, { type Client } from 'webdriver';
 import type { El, Engine, PageFunction, Point } from './engine';
-import { until } from './engine';
+import { holdNextChooser, OPEN_CHOOSER, until } from './engine';
 import { freePort, startXvfb, stop } from './processes';
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
@@ -51,7 +51,13 @@ function unwire(value: unknown): unknown {
 }
 
 /** Whitespace as the page shows it, for comparing names. */
-const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
+// A toolkit button's start icon is drawn after a zero-width space (its style sheet's ::before),
+// which the computed name then holds; a screen reader says nothing for it.
+const squash = (text: string) =>
+  text
+    .replace(/[\u200b-\u200d\ufeff]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 // Where each role is looked for in the first pass; the computed role decides.
 const ROLE_TAGS: Record<string, string> = {
@@ -221,7 +227,8 @@ export async function launchWebkit(origin: string): Promise<Engine> {
       ),
     async fill(el, text) {
       await c.elementClear(id(el));
-      if (text !== '') await c.elementSendKeys(id(el), text);
+      // A line break is typed as the Enter key, which WebDriver names apart.
+      if (text !== '') await c.elementSendKeys(id(el), text.replace(/\n/g, KEYS.Enter));
     },
     key: (name) =>
       c.performActions([
@@ -242,24 +249,13 @@ export async function launchWebkit(origin: string): Promise<Engine> {
       await c.releaseActions();
     },
     async chooseFile(control, file) {
-      // The driver dismisses every chooser a page opens itself (it shows none), and the app's
-      // input leaves with its chooser. So the chooser is not opened; the driver then hands the
-      // file to the app's own input the one way it can: Element Send Keys with the path.
-      await engine.run(() => {
-        const proto = HTMLInputElement.prototype;
-        const own = proto.click;
-        proto.click = function (this: HTMLInputElement) {
-          if (this.type !== 'file') return own.call(this);
-          this.dataset.chooserOpen = 'yes';
-          proto.click = own;
-        };
-      });
+      await engine.run(holdNextChooser);
       await engine.press(control);
       const input = await until(
-        async () =>
-          (await exec('return document.querySelector(\'input[data-chooser-open="yes"]\')', [])) as El | null,
+        async () => (await exec(`return document.querySelector('${OPEN_CHOOSER}')`, [])) as El | null,
         'the file chooser to open',
       );
+      // Element Send Keys with the file's path: classic WebDriver's way to fill a file input.
       await c.elementSendKeys(id(input), file);
     },
     async screenshot(file) {
