@@ -20,6 +20,11 @@ export interface Box extends Point {
 /** A function run in the page: it gets the arguments given (elements as DOM elements). */
 export type PageFunction<A extends unknown[], R> = (...args: A) => R | Promise<R>;
 
+/** The arguments as the test hands them over: an element of the page as its El. */
+export type Handed<A extends unknown[]> = {
+  [K in keyof A]: A[K] extends Element ? El : A[K] extends Element | null ? El | null : A[K];
+};
+
 export interface Engine {
   readonly name: 'webkit' | 'firefox';
   /** Whether a finger's input reaches the page as touch events (else gestures are not tried). */
@@ -37,7 +42,7 @@ export interface Engine {
   /** Runs a script's source in the page as it is (for a library the page does not load). */
   inject(source: string): Promise<void>;
   /** Runs the function in the page and hands back its (JSON) result. */
-  run<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A): Promise<R>;
+  run<A extends unknown[], R>(fn: PageFunction<A, R>, ...args: Handed<A>): Promise<R>;
 
   /** A press as a phone user makes it: a tap where the engine takes touch, else a click. */
   press(el: El): Promise<void>;

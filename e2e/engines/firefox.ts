@@ -2,16 +2,10 @@
 // (no geckodriver: Debian ships none, and Firefox speaks BiDi itself). Roles and names come from
 // BiDi's accessibility locator, which Firefox answers from its own accessibility tree; files go to
 // the chooser the page opened, as BiDi reports it; touch is BiDi's touch input.
-import { existsSync } from 'node:fs';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
-import type { El, Engine, PageFunction } from './engine';
+import { enginePrograms } from '../../scripts/setup.mjs';
+import type { El, Engine, Handed, PageFunction } from './engine';
 import { holdNextChooser, OPEN_CHOOSER, until } from './engine';
-
-const FIREFOX = ['/usr/bin/firefox-esr', '/usr/bin/firefox'];
-
-export function missingForFirefox(): string[] {
-  return FIREFOX.some((p) => existsSync(p)) ? [] : ['firefox-esr'];
-}
 
 const handle = (el: El) => el.ref as ElementHandle<Element>;
 const wrap = (h: ElementHandle<Element>): El => ({ ref: h });
@@ -25,7 +19,7 @@ function unwrapArg(arg: unknown): unknown {
 }
 
 export async function launchFirefox(origin: string): Promise<Engine> {
-  const executablePath = FIREFOX.find((p) => existsSync(p));
+  const executablePath = enginePrograms().firefox;
   if (executablePath === undefined) {
     throw new Error("Firefox's journeys need Debian's firefox-esr (apt-get install firefox-esr)");
   }
@@ -88,7 +82,7 @@ export async function launchFirefox(origin: string): Promise<Engine> {
     inject: async (source) => {
       await page.evaluate(source);
     },
-    run: <A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A) =>
+    run: <A extends unknown[], R>(fn: PageFunction<A, R>, ...args: Handed<A>) =>
       page.evaluate(fn as (...a: unknown[]) => R, ...args.map(unwrapArg)) as Promise<R>,
     press: (el) => handle(el).tap(),
     async fill(el, text) {

@@ -27,7 +27,7 @@ const SHOTS = resolve(import.meta.dirname, '../../test-results/engines');
  * A backend and the engine on it for the tests of one file, which run in order and go on where
  * the one before left the app.
  */
-export function useSession(): { readonly e: Engine; readonly backend: Backend } {
+export function engineSession(): { readonly e: Engine; readonly backend: Backend } {
   const session = {} as { e: Engine; backend: Backend };
   beforeAll(async () => {
     session.backend = await startBackend();

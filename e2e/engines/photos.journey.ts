@@ -10,11 +10,11 @@ import { jpegSize, protocol, readDatabase, withOrientation6 } from './backend';
 import type { Engine } from './engine';
 import { until } from './engine';
 import { attr, field, focused, role, shows } from './find';
-import { useSession } from './launch';
+import { engineSession } from './launch';
 
 const STAFF = { id: '900202025555', password: 'Kakitangan@24', name: 'Siti Nurhaliza binti Abdullah' };
 
-const session = useSession();
+const session = engineSession();
 let e: Engine;
 const files = mkdtempSync(join(tmpdir(), 'wadelo-files-'));
 beforeAll(() => {
@@ -62,7 +62,7 @@ const topAndBottom = (b64: string) =>
   }, b64);
 
 const reddish = ([r, g, b]: number[]) => r! > 150 && g! < 100 && b! < 100;
-const bluish = ([r, g, b]: number[]) => b! > 120 && r! < 80;
+const bluish = ([r, , b]: number[]) => b! > 120 && r! < 80;
 
 test('a photo taken upright goes through the cropper to the backend the right way up', async () => {
   await e.open('/');

@@ -114,9 +114,9 @@ export async function startBackend(): Promise<Backend> {
 }
 
 /** An X server of its own for a browser that needs a display; it picks a free display number. */
-export async function startXvfb(): Promise<{ display: string; stop: () => Promise<void> }> {
+export async function startXvfb(program: string): Promise<{ display: string; stop: () => Promise<void> }> {
   // -displayfd: the server chooses a free display and writes its number to file descriptor 3.
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+  const child = spawn(program, ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
   });
   const m = await waitForLine(child, child.stdio[3] as NodeJS.ReadableStream, /^(\d+)\n/, 'Xvfb');

@@ -19,11 +19,11 @@ import {
   textOf,
   value,
 } from './find';
-import { useSession } from './launch';
+import { engineSession } from './launch';
 
 const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
 
-const session = useSession();
+const session = engineSession();
 let e: Engine;
 beforeAll(() => {
   e = session.e;

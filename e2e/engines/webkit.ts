@@ -3,35 +3,16 @@
 // plain protocol client) talks to it; roles and names come from the driver's computed role and
 // computed label, which WebKit's own accessibility code answers.
 import { spawn } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import WebDriver, { type Client } from 'webdriver';
-import type { El, Engine, PageFunction, Point } from './engine';
+import type { El, Engine, Handed, PageFunction, Point } from './engine';
 import { holdNextChooser, OPEN_CHOOSER, until } from './engine';
+import { enginePrograms, missingEnginePackages } from '../../scripts/setup.mjs';
 import { freePort, startXvfb, stop } from './processes';
 
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 
-const MINIBROWSER = [
-  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
-  '/usr/lib/x86_64-linux-gnu/webkitgtk-6.0/MiniBrowser',
-  '/usr/lib/aarch64-linux-gnu/webkitgtk-6.0/MiniBrowser',
-];
-
 const KEYS = { ArrowRight: '\uE014', ArrowLeft: '\uE012', Tab: '\uE004', Enter: '\uE007' } as const;
-
-/** The programs WebKit's journeys need that are not on this machine (Debian's package names). */
-export function missingForWebkit(): string[] {
-  const missing: string[] = [];
-  if (!onPath('WebKitWebDriver') || MINIBROWSER.every((p) => !existsSync(p)))
-    missing.push('webkit2gtk-driver');
-  if (!onPath('Xvfb')) missing.push('xvfb');
-  return missing;
-}
-
-function onPath(name: string): boolean {
-  return (process.env.PATH ?? '').split(':').some((dir) => dir !== '' && existsSync(`${dir}/${name}`));
-}
 
 const id = (el: El) => (el.ref as { id: string }).id;
 const wrap = (ref: Record<string, string>): El => ({ ref: { id: ref[ELEMENT] } });
@@ -98,16 +79,16 @@ function candidates(scope: Element | null, name: string | null, selector: string
 }
 
 export async function launchWebkit(origin: string): Promise<Engine> {
-  const missing = missingForWebkit();
+  const missing = missingEnginePackages(['webkit']);
   if (missing.length > 0) {
     throw new Error(
       `WebKit's journeys need Debian's ${missing.join(', ')} (apt-get install ${missing.join(' ')})`,
     );
   }
-  const binary = MINIBROWSER.find((p) => existsSync(p))!;
-  const x = await startXvfb();
+  const { webkitDriver, miniBrowser: binary, xvfb } = enginePrograms();
+  const x = await startXvfb(xvfb!);
   const port = await freePort();
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
+  const driver = spawn(webkitDriver!, [`--port=${port}`], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, DISPLAY: x.display },
   });
@@ -210,11 +191,11 @@ export async function launchWebkit(origin: string): Promise<Engine> {
     inject: async (source) => {
       await c.executeScript(`${source}\n;return true;`, []);
     },
-    run: <A extends unknown[], R>(fn: PageFunction<A, R>, ...args: A) =>
+    run: <A extends unknown[], R>(fn: PageFunction<A, R>, ...args: Handed<A>) =>
       exec(`return (${fn.toString()}).apply(null, arguments)`, args) as Promise<R>,
     // As a person waits for a closing layer to go before tapping what lay under it.
-    press: (el) =>
-      until(
+    press: async (el) => {
+      await until(
         () =>
           c.elementClick(id(el)).then(
             () => true,
@@ -224,7 +205,8 @@ export async function launchWebkit(origin: string): Promise<Engine> {
             },
           ),
         'the element to take a click',
-      ),
+      );
+    },
     async fill(el, text) {
       await c.elementClear(id(el));
       // A line break is typed as the Enter key, which WebDriver names apart.
