@@ -96,11 +96,12 @@ export function xpathLiteral(text: string): string {
 }
 
 /**
- * Run in the page before its file chooser is opened. Neither driver lets a test answer a chooser
- * the page opens itself (WebKit's dismisses it at once, which the app hears as a cancel; Firefox's
- * headless one the same), and the app's input leaves with its chooser. So the chooser is not
- * shown: the next file input the page asks to open is marked instead, and stays open, and the
- * driver then hands the file to that input of the app the way the driver can.
+ * Run in the page before its file chooser is opened: the one stand-in of these journeys, for the
+ * phone's own chooser. WebKit's driver dismisses every chooser a page opens itself (the app hears
+ * a cancel and its input goes); in headless Firefox the file handed to the chooser BiDi reports
+ * did not reach the app. So the chooser is not shown: the next file input the page asks to open
+ * is marked instead and stays open, and the driver hands the file to that input of the app (Send
+ * Keys with the path in classic WebDriver, input.setFiles in BiDi).
  */
 export function holdNextChooser(): void {
   const proto = HTMLInputElement.prototype;
