@@ -79,17 +79,21 @@ function transition(theme: Theme, props: string | string[], options: object = {}
   return { transition: theme.transitions.create(props, options), ...reduced(theme, { transition: 'none' }) };
 }
 
+/** The theme's setting for reduced motion: 'never' (the default), 'system' or 'always'. */
+const reducedMotion = (theme: Theme) =>
+  (theme as Theme & { motion?: { reducedMotion?: string } }).motion?.reducedMotion;
+
 /** What reduced motion takes away, where the theme asks for it. */
 function reduced(theme: Theme, style: Style): Style {
-  const mode = (theme as Theme & { motion?: { reducedMotion?: string } }).motion?.reducedMotion;
+  const mode = reducedMotion(theme);
   if (mode === 'always') return style;
   if (mode === 'system') return { '@media (prefers-reduced-motion: reduce)': style };
   return {};
 }
 
-/** Keyframes that run only where the theme lets things move. */
+/** Animations that run only where the theme lets things move. */
 function animated(theme: Theme, css: string): string {
-  const mode = (theme as Theme & { motion?: { reducedMotion?: string } }).motion?.reducedMotion;
+  const mode = reducedMotion(theme);
   if (mode === 'always') return '';
   if (mode === 'system') return `@media (prefers-reduced-motion: no-preference){${css}}`;
   return css;
@@ -252,6 +256,12 @@ function outlinedField(theme: Theme): string {
     maxWidth: '100%',
     ...transition(theme, 'max-width', { duration: 100, easing: t.easing.easeOut, delay: 50 }),
   };
+  const inputStates = {
+    '&.Mui-focused': '.wl-input:focus-within',
+    '&:hover .MuiOutlinedInput-notchedOutline': '.wl-input:hover .wl-outline',
+    '&.Mui-focused .MuiOutlinedInput-notchedOutline': '.wl-field:focus-within .wl-outline',
+  };
+  // The toolkit's own outline colour for the mode, not a value of the theme.
   const borderColor = p.mode === 'light' ? 'rgba(0, 0, 0, 0.23)' : 'rgba(255, 255, 255, 0.23)';
   return (
     rules('.wl-field', {
@@ -325,18 +335,11 @@ function outlinedField(theme: Theme): string {
         '@media (hover: none)': { '&:hover .MuiOutlinedInput-notchedOutline': { borderColor } },
         '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
       },
-      {
-        '&:hover .MuiOutlinedInput-notchedOutline': '.wl-input:hover .wl-outline',
-        '&.Mui-focused .MuiOutlinedInput-notchedOutline': '.wl-field:focus-within .wl-outline',
-      },
+      inputStates,
     ) +
     rules('.wl-field:focus-within .wl-outline', { borderColor: p.primary.main }) +
-    rules('.wl-input', override(theme, 'MuiInputBase', 'root'), {
-      '&.Mui-focused': '.wl-input:focus-within',
-    }) +
-    rules('.wl-input', override(theme, 'MuiOutlinedInput', 'root'), {
-      '&.Mui-focused': '.wl-input:focus-within',
-    }) +
+    rules('.wl-input', override(theme, 'MuiInputBase', 'root'), inputStates) +
+    rules('.wl-input', override(theme, 'MuiOutlinedInput', 'root'), inputStates) +
     // InputBase input, then OutlinedInput input. The toolkit notices the browser's autofill by an
     // animation; the plain field by the selector above.
     rules('.wl-input > input', {
