@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenCss } from './scripts/first_screen_css.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -17,6 +18,8 @@ export const appDefines = {
 export default defineConfig({
   plugins: [
     react(),
+    // The login page's style sheet, made from the theme (virtual:first-screen.css).
+    firstScreenCss(),
     // The service worker is src/sw.ts; the manifest is public/manifest.webmanifest and start-up
     // registers the worker itself (src/platform/service_worker.ts).
     VitePWA({

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { firstScreenCss } from './scripts/first_screen_css.ts';
 import { appDefines } from './vite.config.ts';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
@@ -41,7 +42,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        plugins: [react()],
+        plugins: [react(), firstScreenCss()],
         // Every package the app's code imports is bundled before the first test, so one first
         // imported lazily (the cropper, a screen's icons) does not make Vite reload the page mid-run.
         optimizeDeps: { include: appPackages() },

@@ -1,7 +1,7 @@
-// Parts of the first screen drawn without the toolkit, styled by src/first_screen.css to look and
-// behave as the toolkit's do with the app's theme: a filled button (press ripple, keyboard focus
-// ripple, busy state with a spinner at the start), an outlined field with a floating label, and the
-// spinner.
+// Parts of the first screen drawn without the toolkit, to look and behave as the toolkit's do with
+// the app's theme: a filled button (press ripple, keyboard focus ripple, busy state with a spinner at
+// the start), an outlined field with a floating label, and the spinner. Their style sheet is made
+// from the theme when the app is built (src/platform/first_screen_sheet.ts).
 import {
   useId,
   useRef,
@@ -13,7 +13,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
-import '../first_screen.css';
+import 'virtual:first-screen.css';
 
 interface Ripple {
   key: number;
@@ -24,6 +24,8 @@ interface Ripple {
   leaving: boolean;
 }
 
+// The toolkit's own timings: a ripple fades in 550 ms; a touch shows one only after 80 ms, so that
+// scrolling past a button does not flash it.
 const RIPPLE_EXIT_MS = 550;
 const TOUCH_DELAY_MS = 80;
 
@@ -40,9 +42,11 @@ function useRipples(target: RefObject<HTMLElement | null>) {
     let size: number;
     if (pulsate) {
       size = Math.sqrt((2 * rect.width ** 2 + rect.height ** 2) / 3);
+      // Mobile Chrome can skip the animation of an even size.
+      if (size % 2 === 0) size += 1;
     } else {
-      const sizeX = Math.max(Math.abs(rect.width - x), x) * 2 + 2;
-      const sizeY = Math.max(Math.abs(rect.height - y), y) * 2 + 2;
+      const sizeX = Math.max(Math.abs(el.clientWidth - x), x) * 2 + 2;
+      const sizeY = Math.max(Math.abs(el.clientHeight - y), y) * 2 + 2;
       size = Math.sqrt(sizeX ** 2 + sizeY ** 2);
     }
     const ripple = {
@@ -87,16 +91,16 @@ export function Spinner(props: {
   size: number;
   label?: string;
   labelledBy?: string;
-  /** The button's text colour when not given. */
-  color?: string;
+  /** The theme's primary colour; the surrounding text colour when not given. */
+  color?: 'primary';
 }): ReactElement {
   return (
     <span
-      className="wl-spinner"
+      className={props.color === 'primary' ? 'wl-spinner wl-spinner-primary' : 'wl-spinner'}
       role="progressbar"
       aria-label={props.label}
       aria-labelledby={props.labelledBy}
-      style={{ width: props.size, height: props.size, color: props.color }}
+      style={{ width: props.size, height: props.size }}
     >
       <svg viewBox="22 22 44 44">
         <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
@@ -229,7 +233,13 @@ export function PlainButton(props: PlainButtonProps): ReactElement {
               className={r.pulsate ? 'wl-ripple wl-ripple-pulsate' : 'wl-ripple'}
               style={{ width: r.size, height: r.size, top: r.top, left: r.left }}
             >
-              <span className={r.leaving ? 'wl-ripple-leaving' : undefined} />
+              <span
+                className={
+                  'wl-ripple-child' +
+                  (r.leaving ? ' wl-ripple-leaving' : '') +
+                  (r.pulsate ? ' wl-ripple-child-pulsate' : '')
+                }
+              />
             </span>
           ))}
         </span>

@@ -101,7 +101,7 @@ export function ScreenLoading(props: { failed?: boolean; onRetry?: () => void })
             <PlainButton onClick={props.onRetry}>Cuba lagi</PlainButton>
           </>
         ) : (
-          <Spinner size={40} label="Memuatkan skrin" color="#2196f3" />
+          <Spinner size={40} label="Memuatkan skrin" color="primary" />
         )}
       </main>
     </div>
