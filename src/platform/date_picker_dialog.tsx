@@ -16,13 +16,21 @@ import { useState, type ReactElement } from 'react';
 import type { DatePickerOptions } from './date_picker';
 import { TOUCH } from './theme';
 
-/**
- * A day column's width: a whole touch target where the dialog has room for seven of them, else as
- * much as the dialog allows, but never under 40 px. Measured on the box the calendar lies in.
- */
-const CELL = `clamp(40px, calc(100cqi / 7), ${TOUCH}px)`;
+/** A day column's width, set on the picker's layout below. */
+const CELL = `var(--day-column, ${TOUCH}px)`;
 /** Seven columns of days. */
 const CALENDAR_WIDTH = `calc(7 * ${CELL})`;
+/**
+ * The column width, measured on the box the calendar lies in: a whole touch target where the
+ * dialog has room for seven of them, else as much as it allows down to 40 px. Where not even
+ * seven of 40 fit (a small window at a large zoom) the calendar scrolls sideways anyway, and the
+ * columns keep their whole touch target.
+ */
+const LAYOUT_SX = {
+  minWidth: 0,
+  '--day-column': `clamp(40px, calc(100cqi / 7), ${TOUCH}px)`,
+  '@container (max-width: 279.98px)': { '--day-column': `${TOUCH}px` },
+} as const;
 
 // The selected day's small white number needs a darker blue behind it than the bars' blue. Days,
 // arrows, the year switch and the years are 48 by 48 (the toolkit draws them 36 or 40 high); the
@@ -126,8 +134,8 @@ function PickerBody(props: {
           minDate={startOfDay(opts.first)}
           maxDate={opts.last}
           // Our own buttons: OK must answer even when the shown day was not changed. No width of
-          // its own: as wide as the dialog, however narrow.
-          slotProps={{ actionBar: { actions: [] }, layout: { sx: { minWidth: 0 } } }}
+          // its own: as wide as the dialog.
+          slotProps={{ actionBar: { actions: [] }, layout: { sx: LAYOUT_SX } }}
         />
       </Box>
       <DialogActions>
