@@ -146,7 +146,9 @@ test('a staff member looks at the day, disputes a record and takes it back, adds
   await expect(page.getByRole('heading', { name: 'Kehadiran' })).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Maklumbalas' })).toBeFocused();
   await checkA11y(page, 'feedback');
-  await expect(bar(page).getByRole('button', { name: 'Log Keluar' })).toHaveAttribute('aria-current', 'page');
+  // "Log Keluar" is drawn as selected, but this screen is not the login page
+  await expect(bar(page).getByRole('button', { name: 'Log Keluar' })).toHaveCSS('color', 'rgb(21, 101, 192)');
+  await expect(bar(page).getByRole('button', { name: 'Log Keluar' })).not.toHaveAttribute('aria-current');
   await page.getByRole('button', { name: 'Buka menu' }).click();
   await menu(page).getByText('Kehadiran', { exact: true }).click();
   await expect(page.getByText(`Tarikh : ${today}`)).toBeVisible();

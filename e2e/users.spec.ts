@@ -156,14 +156,28 @@ test('the administrator registers a new staff member with a photo, finds them, a
   const kept = await api.post('get_image', { nric: api.enc(NEWCOMER) });
   expect(kept.image).toBe(stored.image);
 
-  // back on the search, a new search shows the change
+  // back on the search, the row shows what was saved, and the next edit starts from it: saving
+  // it again keeps the change
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Carian Pengguna' })).toBeVisible();
-  await nameField.fill('');
-  await nameField.pressSequentially('binti ahmad');
-  await expect(rows(page).filter({ hasText: 'Tan Mei Ling binti Ahmad' })).toContainText(
+  await expect(nameField).toHaveValue('mei ling');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Tan Mei Ling binti Ahmad');
+  await expect(rows(page).first()).toContainText('Bahagian Perundangan');
+  await rows(page).first().getByRole('button', { name: /^Edit/ }).click();
+  await expect(page.getByLabel('Sila isi nama', { exact: true })).toHaveValue('Tan Mei Ling binti Ahmad');
+  await expect(page.getByRole('combobox', { name: 'Sila pilih Bahagian' })).toHaveText(
     'Bahagian Perundangan',
   );
+  await expect(page.getByRole('switch', { name: 'Peranan Pentadbir Sistem' })).not.toBeChecked();
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await expect(page.getByText('Maklumat pengguna telah berjaya dikemaskini.')).toBeVisible();
+  expect(await api.user(NEWCOMER)).toEqual({
+    id: NEWCOMER,
+    nama: 'Tan Mei Ling binti Ahmad',
+    bahagian: 'Bahagian Perundangan',
+    is_admin: '0',
+  });
 });
 
 test.describe('the password change', () => {

@@ -1,6 +1,13 @@
 // False positives of the recognition system, for the administrators' review, and the request
 // that lists them (shared by Services.getFalsePositive and FalsePositiveList).
-import { asObject, dataElements, optText, statusIsTrue, type JsonObject } from '../services/json';
+import {
+  asObject,
+  dataElements,
+  optText,
+  statusIsTrue,
+  type JsonObject,
+  type ListRead,
+} from '../services/json';
 import { currentConfig, describeFailure, send } from '../services/transport';
 import { log } from '../platform/log';
 
@@ -44,8 +51,11 @@ export class FalsePositiveImage {
   }
 }
 
-/** The false positives of one day; on a failure, those read before it. */
-export async function getFalsePositive(tarikh: string): Promise<FalsePositive[]> {
+/**
+ * The false positives of one day. A refusal is an empty day; a failure (a status other than 200,
+ * no answer, an answer that cannot be read) says so, with the records read before it.
+ */
+export async function readFalsePositives(tarikh: string): Promise<ListRead<FalsePositive>> {
   const list: FalsePositive[] = [];
   try {
     const answer = await send('get_false_positive', 'form', [
@@ -54,19 +64,30 @@ export async function getFalsePositive(tarikh: string): Promise<FalsePositive[]>
     ]);
     if (answer.status !== 200) {
       log(`Failed : ${answer.status}`);
-      return list;
+      return { list, failed: true };
     }
     const obj = asObject(answer.json());
-    if (!statusIsTrue(obj)) return list;
+    if (!statusIsTrue(obj)) return { list, failed: false };
     for (const element of dataElements(obj)) list.push(FalsePositive.fromJson(element));
   } catch (error) {
     log(`Failed : ${describeFailure(error)}`);
+    return { list, failed: true };
   }
-  return list;
+  return { list, failed: false };
+}
+
+/** The false positives of one day; on a failure, those read before it. */
+export async function getFalsePositive(tarikh: string): Promise<FalsePositive[]> {
+  return (await readFalsePositives(tarikh)).list;
 }
 
 export class FalsePositiveList {
   getFalsePositive(tarikh: string): Promise<FalsePositive[]> {
     return getFalsePositive(tarikh);
+  }
+
+  /** The same request, telling a failed load apart from an empty day. */
+  read(tarikh: string): Promise<ListRead<FalsePositive>> {
+    return readFalsePositives(tarikh);
   }
 }

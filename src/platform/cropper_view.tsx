@@ -1,5 +1,6 @@
 // The cropper's screen: the photo with a movable, resizable crop rectangle, and the ratio presets.
-// A preset shapes the rectangle and keeps that shape while it is resized; "Free" lets it take any.
+// It starts on the whole photo, at the photo's own ratio. A preset gives the rectangle its shape;
+// resizing is always free, so a crop of any shape needs no preset of its own.
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import AppBar from '@mui/material/AppBar';
@@ -19,8 +20,8 @@ import { cropToJpeg } from './photo';
 
 export interface Preset {
   readonly label: string;
-  /** Width over height; 'own' is the photo's own ratio, null a free crop. */
-  readonly ratio: number | 'own' | null;
+  /** Width over height; 'own' is the photo's own ratio. */
+  readonly ratio: number | 'own';
 }
 
 /** In the order offered; the cropper starts at the first. */
@@ -30,8 +31,10 @@ export const PRESETS: readonly Preset[] = [
   { label: '3:2', ratio: 3 / 2 },
   { label: '4:3', ratio: 4 / 3 },
   { label: '16:9', ratio: 16 / 9 },
-  { label: 'Free', ratio: null },
 ];
+
+/** How far a rectangle's ratio may be from a preset's and still count as that shape. */
+const SAME_SHAPE = 0.01;
 
 const FULL: PercentCrop = { unit: '%', x: 0, y: 0, width: 100, height: 100 };
 
@@ -76,8 +79,8 @@ export function CropperView(props: {
   const img = useRef<HTMLImageElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   const [broken, setBroken] = useState(false);
-  const [preset, setPreset] = useState(0);
   const [crop, setCrop] = useState<PercentCrop | undefined>(undefined);
+  const [chosen, setChosen] = useState(0);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
 
@@ -89,18 +92,13 @@ export function CropperView(props: {
     return () => URL.revokeObjectURL(url);
   }, [file]);
 
-  const ratioOf = (p: Preset): number | undefined => {
-    if (p.ratio === null || size === null) return undefined;
-    return p.ratio === 'own' ? size.w / size.h : p.ratio;
-  };
+  const ratioOf = (p: Preset, w: number, h: number): number => (p.ratio === 'own' ? w / h : p.ratio);
 
   const choose = (index: number) => {
     const p = PRESETS[index];
     if (p === undefined || size === null) return;
-    setPreset(index);
-    const ratio = ratioOf(p);
-    // Free keeps the rectangle as it is, ready to be reshaped.
-    if (ratio !== undefined) setCrop(largestCentred(ratio, size.w, size.h));
+    setChosen(index);
+    setCrop(largestCentred(ratioOf(p, size.w, size.h), size.w, size.h));
   };
 
   const done = async () => {
@@ -124,8 +122,19 @@ export function CropperView(props: {
     props.onCropped(blob);
   };
 
-  const current = PRESETS[preset];
-  const aspect = current === undefined ? undefined : ratioOf(current);
+  // The preset shown as chosen is one whose shape the rectangle has (the one tapped last, if it
+  // still fits): a free resize leaves none chosen.
+  let shape: number | null = null;
+  if (size !== null && crop !== undefined && crop.width > 0 && crop.height > 0) {
+    const ratio = (crop.width * size.w) / (crop.height * size.h);
+    const fits = (p: Preset | undefined) => {
+      if (p === undefined) return false;
+      const r = ratioOf(p, size.w, size.h);
+      return Math.abs(ratio - r) / r < SAME_SHAPE;
+    };
+    const found = fits(PRESETS[chosen]) ? chosen : PRESETS.findIndex(fits);
+    shape = found < 0 ? null : found;
+  }
   const ready = size !== null && crop !== undefined && crop.width > 0 && crop.height > 0;
 
   return (
@@ -190,7 +199,6 @@ export function CropperView(props: {
         ) : (
           <ReactCrop
             crop={crop}
-            aspect={aspect}
             keepSelection
             minWidth={32}
             minHeight={32}
@@ -224,11 +232,13 @@ export function CropperView(props: {
         <ToggleButtonGroup
           exclusive
           size="small"
-          value={preset}
+          value={shape}
           aria-label="Aspect ratio"
           disabled={size === null || busy}
+          // A tap on the preset already shown gives null: it puts that shape back at full size.
           onChange={(_e, v: number | null) => {
-            if (v !== null) choose(v);
+            const index = v ?? shape;
+            if (index !== null) choose(index);
           }}
           sx={{ maxWidth: '100%', overflowX: 'auto' }}
         >

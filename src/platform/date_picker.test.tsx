@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import { type ReactElement } from 'react';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useDatePicker } from './date_picker';
@@ -30,6 +30,39 @@ async function open(initial: Date, last = new Date(2024, 2, 20)) {
 const day = (n: number) => page.getByRole('gridcell', { name: String(n), exact: true });
 
 describe('date picker', () => {
+  afterEach(async () => {
+    await page.viewport(412, 915);
+  });
+
+  test.each([
+    [360, 640, 40],
+    [412, 915, 48],
+  ])('at %i by %i all seven columns lie inside the dialog, days %i wide and 48 high', async (w, h, least) => {
+    await page.viewport(w, h);
+    await open(new Date(2024, 2, 15));
+    await expect.element(day(16)).toBeVisible();
+    const dialog = page.getByRole('dialog').element().getBoundingClientRect();
+    // 16 March 2024 is a Saturday, the last column; 10 March a Sunday, the first.
+    for (const n of [10, 16]) {
+      const cell = day(n).element().getBoundingClientRect();
+      expect(cell.left).toBeGreaterThanOrEqual(dialog.left);
+      expect(cell.right).toBeLessThanOrEqual(dialog.right);
+      expect(cell.width).toBeGreaterThanOrEqual(least);
+      expect(cell.width).toBeLessThanOrEqual(48);
+      expect(cell.height).toBe(48);
+    }
+    for (const label of ['S', 'M', 'T', 'W', 'F']) {
+      for (const el of page.getByText(label, { exact: true }).elements()) {
+        const r = el.getBoundingClientRect();
+        expect(r.right).toBeLessThanOrEqual(dialog.right);
+      }
+    }
+    // Nothing to scroll sideways.
+    const box = day(16).element().closest('[class*="MuiPickersLayout-root"]')?.parentElement;
+    expect(box && box.scrollWidth).toBeLessThanOrEqual(box?.clientWidth ?? 0);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  });
+
   test('no day after the last is selectable; OK gives the picked day', async () => {
     const results = await open(new Date(2024, 2, 15));
     await expect.element(day(20)).toBeEnabled();

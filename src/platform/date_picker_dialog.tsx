@@ -16,8 +16,21 @@ import { useState, type ReactElement } from 'react';
 import type { DatePickerOptions } from './date_picker';
 import { TOUCH } from './theme';
 
-/** Seven columns of days, each a whole touch target. */
-const CALENDAR_WIDTH = 7 * TOUCH;
+/** A day column's width, set on the picker's layout below. */
+const CELL = `var(--day-column, ${TOUCH}px)`;
+/** Seven columns of days. */
+const CALENDAR_WIDTH = `calc(7 * ${CELL})`;
+/**
+ * The column width, measured on the box the calendar lies in: a whole touch target where the
+ * dialog has room for seven of them, else as much as it allows down to 40 px. Where not even
+ * seven of 40 fit (a small window at a large zoom) the calendar scrolls sideways anyway, and the
+ * columns keep their whole touch target.
+ */
+const LAYOUT_SX = {
+  minWidth: 0,
+  '--day-column': `clamp(40px, calc(100cqi / 7), ${TOUCH}px)`,
+  '@container (max-width: 279.98px)': { '--day-column': `${TOUCH}px` },
+} as const;
 
 // The selected day's small white number needs a darker blue behind it than the bars' blue. Days,
 // arrows, the year switch and the years are 48 by 48 (the toolkit draws them 36 or 40 high); the
@@ -32,7 +45,13 @@ const pickerTheme = (outer: Theme) =>
       MuiDateCalendar: {
         // As high as the days need (header, weekday row, six weeks), also while it shows the years.
         styleOverrides: {
-          root: { width: CALENDAR_WIDTH, height: 'auto', maxHeight: 'none', minHeight: 64 + 40 + 6 * TOUCH },
+          root: {
+            width: CALENDAR_WIDTH,
+            height: 'auto',
+            maxHeight: 'none',
+            minHeight: 64 + 40 + 6 * TOUCH,
+            marginInline: 'auto',
+          },
         },
       },
       // With large text the month arrows go under the month rather than squeezing it.
@@ -44,13 +63,21 @@ const pickerTheme = (outer: Theme) =>
       },
       MuiDayCalendar: {
         styleOverrides: {
-          weekDayLabel: { width: TOUCH, margin: 0 },
+          weekDayLabel: { width: CELL, margin: 0 },
           weekContainer: { margin: 0 },
           slideTransition: { minHeight: 6 * TOUCH },
         },
       },
       MuiPickerDay: {
-        styleOverrides: { root: { '--PickerDay-size': `${TOUCH}px`, '--PickerDay-horizontalMargin': '0px' } },
+        // As high as a touch target in every case; as wide as a column.
+        styleOverrides: {
+          root: {
+            '--PickerDay-size': `${TOUCH}px`,
+            '--PickerDay-horizontalMargin': '0px',
+            width: CELL,
+            borderRadius: TOUCH / 2,
+          },
+        },
       },
       MuiYearCalendar: {
         styleOverrides: {
@@ -95,8 +122,9 @@ function PickerBody(props: {
   const [value, setValue] = useState<Date>(opts.initial);
   return (
     <>
-      {/* On a narrow window the calendar scrolls sideways rather than losing its last columns. */}
-      <Box sx={{ overflowX: 'auto', overflowY: 'hidden' }}>
+      {/* The columns are sized on this box, so that all seven fit in the dialog. With very large
+          text the calendar may still scroll sideways rather than lose its last columns. */}
+      <Box sx={{ overflowX: 'auto', overflowY: 'hidden', containerType: 'inline-size' }}>
         <StaticDatePicker
           displayStaticWrapperAs="mobile"
           value={value}
@@ -105,8 +133,9 @@ function PickerBody(props: {
           }}
           minDate={startOfDay(opts.first)}
           maxDate={opts.last}
-          // Our own buttons: OK must answer even when the shown day was not changed.
-          slotProps={{ actionBar: { actions: [] } }}
+          // Our own buttons: OK must answer even when the shown day was not changed. No width of
+          // its own: as wide as the dialog.
+          slotProps={{ actionBar: { actions: [] }, layout: { sx: LAYOUT_SX } }}
         />
       </Box>
       <DialogActions>

@@ -17,6 +17,7 @@ import {
   quarteredJpeg,
   withOrientation,
 } from './photo_test_support';
+import { fingerSwipe } from './touch_test_support';
 
 const bytesOf = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
 const decode = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
@@ -115,11 +116,12 @@ function Harness(props: { file: Blob }): ReactElement {
   return (
     <>
       <Button
-        onClick={() =>
+        onClick={() => {
+          setResult('belum');
           void crop(props.file).then(async (b) =>
             setResult(b === null ? 'batal' : `${(await pixels(b)).w}x${(await pixels(b)).h} ${b.type}`),
-          )
-        }
+          );
+        }}
       >
         Pangkas
       </Button>
@@ -152,7 +154,7 @@ describe('cropper', () => {
       .getByRole('button')
       .elements()
       .map((b) => b.textContent);
-    expect(names).toEqual(['Original', 'Square', '3:2', '4:3', '16:9', 'Free']);
+    expect(names).toEqual(['Original', 'Square', '3:2', '4:3', '16:9']);
     await expect.element(preset('Original')).toHaveAttribute('aria-pressed', 'true');
 
     // Every control answers a 48-pixel touch and has a name.
@@ -193,24 +195,57 @@ describe('cropper', () => {
     await expect.element(page.getByText('hasil: 300x300 image/jpeg')).toBeVisible();
   });
 
-  test('a free crop is reshaped with the keyboard', async () => {
-    const file = await quarteredJpeg(300, 200);
+  test('resizing is free from the start and after a preset: a finger on a corner changes only the width', async () => {
+    const file = await quarteredJpeg(600, 800);
     await render(
       <PlatformRoot>
         <Harness file={file} />
       </PlatformRoot>,
     );
+    const corner = () => cropper().getByRole('button', { name: /^Bottom right corner/ });
+    const dragCorner = async (dx: number) => {
+      const r = corner().element().getBoundingClientRect();
+      const from = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      await fingerSwipe(from, { x: from.x + dx, y: from.y });
+    };
+    const result = async () => {
+      await cropper().getByRole('button', { name: 'Done' }).click();
+      await expect.element(page.getByText(/^hasil: \d+x\d+ image\/jpeg$/)).toBeVisible();
+      const m = /hasil: (\d+)x(\d+)/.exec(document.body.textContent ?? '');
+      return [Number(m?.[1]), Number(m?.[2])];
+    };
+
+    // At the photo's own ratio: 120 px to the left takes width only.
     await open(file);
-    await preset('Free').click();
-    const edge = cropper().getByRole('button', { name: /^Right edge/ });
-    (edge.element() as HTMLElement).focus();
-    // Ctrl moves the edge 100 displayed pixels: the crop loses width only.
+    await expect.element(preset('Original')).toHaveAttribute('aria-pressed', 'true');
+    await dragCorner(-120);
+    await expect.element(preset('Original')).toHaveAttribute('aria-pressed', 'false');
+    const [w1, h1] = await result();
+    expect(h1).toBe(800);
+    expect(w1).toBeGreaterThan(300);
+    expect(w1).toBeLessThan(520);
+
+    // A preset shapes the rectangle; the next resize is free again.
+    await open(file);
+    await preset('Square').click();
+    await expect.element(preset('Square')).toHaveAttribute('aria-pressed', 'true');
+    await dragCorner(-80);
+    await expect.element(preset('Square')).toHaveAttribute('aria-pressed', 'false');
+    const [w2, h2] = await result();
+    expect(h2).toBe(600);
+    expect(w2).toBeLessThan(560);
+
+    // The keyboard resizes an edge freely too.
+    await open(file);
+    (
+      cropper()
+        .getByRole('button', { name: /^Right edge/ })
+        .element() as HTMLElement
+    ).focus();
     await userEvent.keyboard('{Control>}{ArrowLeft}{/Control}');
-    await cropper().getByRole('button', { name: 'Done' }).click();
-    await expect.element(page.getByText(/^hasil: \d+x200 image\/jpeg$/)).toBeVisible();
-    const w = Number(/hasil: (\d+)x/.exec(document.body.textContent ?? '')?.[1]);
-    expect(w).toBeGreaterThan(50);
-    expect(w).toBeLessThan(300);
+    const [w3, h3] = await result();
+    expect(h3).toBe(800);
+    expect(w3).toBeLessThan(600);
   });
 
   test.each([

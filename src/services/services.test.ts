@@ -408,6 +408,14 @@ const operations: Outcomes[] = [
     [[], notJson],
   ],
   [
+    'FalsePositiveList.read',
+    () => new FalsePositiveList().read('2026-12-19'),
+    [ok({ data: [fpJson] }), { list: [fp], failed: false }, []],
+    [REFUSED, { list: [], failed: false }, []],
+    [{ list: [], failed: true }, failedCode],
+    [{ list: [], failed: true }, notJson],
+  ],
+  [
     'getFalsePositiveImage',
     () => Services.getFalsePositiveImage('42'),
     [
@@ -443,6 +451,14 @@ const operations: Outcomes[] = [
     [REFUSED, [], []],
     [[], (c) => [`Failed${c}`]],
     [[], ['Failed']],
+  ],
+  [
+    'PendingImageList.read',
+    () => new PendingImageList().read(),
+    [ok({ data: [] }), { list: [], failed: false }, []],
+    [REFUSED, { list: [], failed: false }, []],
+    [{ list: [], failed: true }, (c) => [`Failed${c}`]],
+    [{ list: [], failed: true }, ['Failed']],
   ],
   [
     'getVerifyPendingImage',
@@ -634,6 +650,13 @@ describe('strict reading', () => {
       () => Services.getPendingImages(),
       ok({ data: [{ id_fr: '1' }, { nama: true }] }),
       [{ id: '1', name: null, division: null }],
+      ['Failed'],
+    ],
+    [
+      'pending images read: a bad element is a failure, with those before',
+      () => new PendingImageList().read(),
+      ok({ data: [{ id_fr: '1' }, { nama: true }] }),
+      { list: [{ id: '1', name: null, division: null }], failed: true },
       ['Failed'],
     ],
     [

@@ -59,9 +59,14 @@ describe('BottomNavagationBarWidget', () => {
     expect(globals.tarikh).toBe('2020-02-02');
   });
 
-  test('"Log Keluar" drawn as selected still signs out', async () => {
+  test('"Log Keluar" drawn as selected is not announced as the current page, and still signs out', async () => {
     await showFrame(2);
-    await expect.element(item('Log Keluar')).toHaveAttribute('aria-current', 'page');
+    // drawn in the selected blue, the others not
+    await expect.element(item('Log Keluar')).toHaveStyle({ color: 'rgb(21, 101, 192)' });
+    await expect.element(item('Kehadiran')).not.toHaveStyle({ color: 'rgb(21, 101, 192)' });
+    for (const label of ['Kehadiran', 'Profil Pengguna', 'Log Keluar']) {
+      await expect.element(item(label)).not.toHaveAttribute('aria-current');
+    }
     await item('Log Keluar').click();
     await expect.element(page.getByRole('heading', { name: 'Log Masuk' })).toBeVisible();
     expect(globals.tarikh).toBe(today());

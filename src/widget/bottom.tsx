@@ -74,7 +74,9 @@ export function BottomNavagationBarWidget(props: { selectedIndex: number }): Rea
             label={item.label}
             icon={item.icon}
             value={index}
-            aria-current={index === selectedIndex ? 'page' : undefined}
+            // "Log Keluar" is drawn as selected on the screens that are none of the bar's own; the
+            // login page is never the one shown, so it is not announced as the current page.
+            aria-current={index === selectedIndex && index !== 2 ? 'page' : undefined}
             sx={{
               py: 0.75,
               px: 0.5,

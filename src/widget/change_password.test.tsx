@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from '../globals';
@@ -12,7 +12,6 @@ import {
   INCOMPLETE,
   isPasswordValid,
   MET,
-  NOT_CHANGED,
   restrictedCharacters,
   UNMET,
 } from './change_password';
@@ -191,19 +190,33 @@ describe('ChangePasswordWidget', () => {
     expect(await getString('password')).toBe(Services.encrypt(NEW));
   });
 
-  test('a refused change says so, keeps the form as typed and the session password; no second send while one is under way', async () => {
-    await backend.script('change_password', [{ json: { status: 'false' }, hold: 'answer' }]);
-    await show();
-    await oldField().fill(OLD);
-    await newField().fill(NEW);
-    await verifyField().fill(NEW);
-    await save().click();
-    await expect.element(save()).toBeDisabled();
-    await backend.release('answer');
-    await expect.element(page.getByRole('alert')).toHaveTextContent(NOT_CHANGED);
-    await expect.element(save()).toBeEnabled();
-    await expect.element(verifyField()).toHaveValue(NEW);
-    expect(globals.password).toBe(Services.encrypt(OLD));
-    expect(await backend.requests('change_password')).toHaveLength(1);
-  });
+  test.each([
+    ['refused', { json: { status: 'false' } }],
+    ['failed', { status: 500, json: {} }],
+  ])(
+    'a %s change: no second send while it is under way, then its outcome alone replaces the form; the session password stays',
+    async (_n, answer) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await backend.script('change_password', [{ ...answer, hold: 'answer' }]);
+      await show();
+      await oldField().fill(OLD);
+      await newField().fill(NEW);
+      await verifyField().fill(NEW);
+      await save().click();
+      await expect.element(save()).toBeDisabled();
+      await backend.release('answer');
+      await expect.element(page.getByRole('status')).toBeVisible();
+      expect(page.getByRole('status').element().textContent).toBe(
+        'Kata laluan baharu tidak berjaya dikemaskini.',
+      );
+      expect(getComputedStyle(page.getByRole('status').element()).color).toBe('rgb(211, 47, 47)');
+      expect(page.getByRole('textbox').query()).toBeNull();
+      expect(oldField().query()).toBeNull();
+      expect(page.getByRole('button', { name: 'SIMPAN' }).query()).toBeNull();
+      expect(page.getByTestId('password-rules').query()).toBeNull();
+      expect(globals.password).toBe(Services.encrypt(OLD));
+      expect(await backend.requests('change_password')).toHaveLength(1);
+      log.mockRestore();
+    },
+  );
 });

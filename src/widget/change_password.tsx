@@ -284,9 +284,9 @@ function ChangePassword(): ReactElement {
     if (!live.current) return;
     setBusy(false);
     if (!ok) {
-      // The form stays as typed, so the change can be tried again.
-      // A red notice is an alert: read out at once.
-      notices.show({ message: NOT_CHANGED, color: ERROR_RED, action: true });
+      // The outcome alone, as after a change: the session password stays as it was, and the side
+      // menu opens the form anew for another try.
+      setStatus(NOT_CHANGED);
       return;
     }
     await savePassword(cipher);

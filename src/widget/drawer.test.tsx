@@ -133,9 +133,7 @@ describe('DrawerWidget', () => {
     (row.element() as HTMLElement).focus();
     await userEvent.keyboard('{Enter}');
     await expect.element(page.getByRole('button', { name: 'Tutup' })).not.toBeInTheDocument();
-    await expect
-      .element(page.getByRole('button', { name: 'Log Keluar' }))
-      .toHaveAttribute('aria-current', 'page');
+    await expect.element(page.getByRole('heading', { name: 'Kemaskini Kata Laluan' })).toBeVisible();
   });
 
   test('a long name and division wrap to two lines each before they are cut', async () => {
@@ -228,9 +226,10 @@ describe('DrawerWidget', () => {
     await menu().getByRole('button', { name: label, exact: true }).click();
     await expect.element(page.getByText('Isi skrin')).not.toBeInTheDocument();
     const items = ['Kehadiran', 'Profil Pengguna', 'Log Keluar'];
-    await expect
-      .element(page.getByRole('button', { name: items[index] }))
-      .toHaveAttribute('aria-current', 'page');
+    // drawn in the selected blue; the login page is not the page shown, so not announced as it
+    const item = page.getByRole('navigation').getByRole('button', { name: items[index] });
+    await expect.element(item).toHaveStyle({ color: 'rgb(21, 101, 192)' });
+    await expect.element(item).not.toHaveAttribute('aria-current');
     await expect.element(page.getByRole('button', { name: 'Buka menu' })).toBeVisible();
   });
 });

@@ -7,6 +7,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { Issue } from '../model/issue';
+import { User } from '../model/user';
 import { useNavigator } from '../platform/navigation';
 import { NoticeHost, useNotices } from '../platform/notices';
 import { ScreenHeading } from '../platform/screen_heading';
@@ -135,6 +136,7 @@ function EditUser(props: ScreenProps['EditUserWidget']): ReactElement {
     }
     notify(notices, EDITED, true);
     setSaved({ name, division: division.name, admin, image: held });
+    props.onSaved?.(User.fromJson({ id, nama: name, bahagian: division.name, is_admin: admin ? '1' : '0' }));
   };
 
   const onSave = () => {

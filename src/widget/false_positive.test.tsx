@@ -5,6 +5,7 @@ import { render } from 'vitest-browser-react';
 import { globals } from '../globals';
 import { NavigationRoot } from '../platform/navigation';
 import { PlatformRoot } from '../platform/root';
+import { fingerSwipe } from '../platform/touch_test_support';
 import { Services } from '../services/services';
 import { AttendanceListWidget } from './attendance_list';
 import { FalsePositiveWidget, PAIR_UNAVAILABLE, TRUE_POSITIVE_FAILED } from './false_positive';
@@ -86,13 +87,30 @@ describe('list', () => {
     expect(document.querySelectorAll('[role="list"] > :not([role="listitem"])')).toHaveLength(0);
   });
 
-  test('a failed load shows "Tiada Rekod"; Refresh loads again', async () => {
+  test('an empty day shows "Tiada Rekod"; a failed load says so with the moment, and Refresh, "Cuba lagi" or a pull load again', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await backend.script('get_false_positive', [{ status: 500, json: {} }, list(fp('41', 'Siti'))]);
+    await backend.script('get_false_positive', [
+      list(),
+      { status: 500, json: {} },
+      { body: 'bukan JSON' },
+      list(fp('41', 'Siti')),
+    ]);
     await show();
     await expect.element(page.getByText('Tiada Rekod')).toBeVisible();
     await button('Refresh').click();
+    await expect.element(page.getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
+    expect(page.getByText('Tiada Rekod').query()).toBeNull();
+    await expect
+      .element(page.getByText(/^Tarikh & masa terkini :\d\d\/\d\d\/\d{4} (0[1-9]|1[0-2]):\d\d:\d\d$/))
+      .toBeVisible();
+    await button('Cuba lagi').click();
+    await expect.poll(loads).toBe(3);
+    await expect.element(page.getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
+    await expect.element(button('Cuba lagi')).toBeEnabled();
+    const view = page.getByText('Senarai tidak dapat dimuatkan').element().getBoundingClientRect();
+    await fingerSwipe({ x: 200, y: view.top - 40 }, { x: 200, y: view.top + 260 });
     await expect.poll(() => rows().elements().length).toBe(1);
+    expect(page.getByText('Senarai tidak dapat dimuatkan').query()).toBeNull();
     log.mockRestore();
   });
 });

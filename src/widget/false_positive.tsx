@@ -29,7 +29,9 @@ import {
   IconAction,
   ImageFailure,
   ImageLoading,
+  LIST_FAILED,
   LIST_UPDATED,
+  LoadFailedView,
   NoDataView,
   useDayChoice,
   whenText,
@@ -188,19 +190,25 @@ function FalsePositiveBody(): ReactElement {
     },
     first: FIRST_DAY,
   });
-  // null until the first list is published.
-  const [list, setList] = useState<readonly FalsePositive[] | null>(null);
+  // null until the first list is published; 'failed' when the latest load could not be had.
+  const [list, setList] = useState<readonly FalsePositive[] | 'failed' | null>(null);
+  const [loading, setLoading] = useState(true);
   const loadSeq = useRef(0);
   const shownOnce = useRef(false);
 
   /** One load of the screen's day; resolves once its list is published (or dropped for a newer one). */
   const getFalsePositive = async (): Promise<void> => {
     const mine = ++loadSeq.current;
-    const fetched = await new FalsePositiveList().getFalsePositive(globals.tarikhFalsePositive);
+    setLoading(true);
+    const read = await new FalsePositiveList().read(globals.tarikhFalsePositive);
     if (mine !== loadSeq.current) return;
-    setList(fetched);
+    setLoading(false);
+    // A failed load is told as such: an empty day would tell the administrator there is nothing
+    // to review.
+    setList(read.failed ? 'failed' : read.list);
+    if (read.failed) announce(LIST_FAILED);
     // A reload says how it ended; the first list is what the screen opens on.
-    if (shownOnce.current) announce(LIST_UPDATED);
+    else if (shownOnce.current) announce(LIST_UPDATED);
     shownOnce.current = true;
   };
   const load = useRef(getFalsePositive);
@@ -247,7 +255,9 @@ function FalsePositiveBody(): ReactElement {
   } else {
     area = (
       <PullToRefresh onRefresh={getFalsePositive}>
-        {list.length === 0 ? (
+        {list === 'failed' ? (
+          <LoadFailedView onRetry={() => void getFalsePositive()} busy={loading} />
+        ) : list.length === 0 ? (
           <NoDataView />
         ) : (
           <Box role="list" aria-label="Senarai false positive">

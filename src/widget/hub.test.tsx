@@ -10,6 +10,7 @@ import { render } from 'vitest-browser-react';
 import { NavigationRoot } from '../platform/navigation';
 import type { Notices } from '../platform/notices';
 import { PlatformRoot } from '../platform/root';
+import { fingerSwipe, mouseDrag } from '../platform/touch_test_support';
 import { Hub, HubPage, TAB_DIMMED_COLOUR, type HubTab } from './hub';
 import { connectTestBackend } from './test_backend';
 
@@ -50,7 +51,9 @@ function TestHub(props: { initialTab: number }): ReactElement {
 async function show(initialTab = 0) {
   await render(
     <PlatformRoot>
-      <NavigationRoot initial={<TestHub initialTab={initialTab} />} />
+      <div style={{ height: '100vh' }}>
+        <NavigationRoot initial={<TestHub initialTab={initialTab} />} />
+      </div>
     </PlatformRoot>,
   );
   // The pointer a test before left over the title bar would open a tooltip over the tabs.
@@ -64,16 +67,8 @@ const back = () =>
     history.back();
   });
 
-/** A finger's horizontal swipe across the page. */
-function swipe(dx: number) {
-  const panel = page.getByRole('tabpanel').element();
-  const at = (type: string, x: number) =>
-    panel.dispatchEvent(
-      new PointerEvent(type, { bubbles: true, pointerId: 7, pointerType: 'touch', clientX: x, clientY: 400 }),
-    );
-  at('pointerdown', 200);
-  at('pointerup', 200 + dx);
-}
+/** A finger's swipe from (x0, y0) to (x1, y1), in 20 moves. */
+const swipe = (x0: number, x1: number, y0 = 400, y1 = y0) => fingerSwipe({ x: x0, y: y0 }, { x: x1, y: y1 });
 
 beforeEach(async () => {
   await connectTestBackend();
@@ -113,22 +108,21 @@ describe('Hub', () => {
     }
   });
 
-  test('a sideways swipe turns the page; short, steep or mouse moves do not', async () => {
+  test('a finger swipe sideways over the scrolling page turns it; short, steep or mouse moves do not', async () => {
     await show();
-    swipe(-150);
+    await swipe(330, 60);
     await expect.element(tab('Dua')).toHaveAttribute('aria-selected', 'true');
-    swipe(-150);
+    // over the text field, which a finger also lands on
+    const field = page.getByLabelText('Isian dua').element().getBoundingClientRect();
+    await swipe(330, 60, field.top + field.height / 2);
     await expect.element(tab('Tiga')).toHaveAttribute('aria-selected', 'true');
-    swipe(-150); // no tab after the last
+    await swipe(330, 60); // no tab after the last
     await expect.element(tab('Tiga')).toHaveAttribute('aria-selected', 'true');
-    swipe(150);
+    await swipe(60, 330);
     await expect.element(tab('Dua')).toHaveAttribute('aria-selected', 'true');
-    swipe(40);
-    const panel = page.getByRole('tabpanel').element();
-    panel.dispatchEvent(
-      new PointerEvent('pointerdown', { bubbles: true, pointerType: 'mouse', clientX: 300 }),
-    );
-    panel.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'mouse', clientX: 50 }));
+    await swipe(200, 240); // too short
+    await swipe(300, 220, 200, 400); // more down than sideways: a scroll
+    await mouseDrag({ x: 330, y: 400 }, { x: 60, y: 400 }); // a mouse selects text instead
     await expect.element(tab('Dua')).toHaveAttribute('aria-selected', 'true');
     await expect.element(page.getByText('Halaman dua')).toBeVisible();
   });

@@ -225,7 +225,18 @@ function HubFrame(props: HubProps): ReactElement {
         onPointerCancel={() => {
           swipe.current = null;
         }}
-        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          // A sideways finger stays with the page, never with the browser: a page scrolls in a box
+          // of its own (and a text area is one too), and the browser judges a touch by the nearest
+          // scrolling box alone, so every box inside says it only pans up and down. Otherwise the
+          // browser takes the swipe as a scroll and cancels the page's pointer.
+          touchAction: 'pan-y pinch-zoom',
+          '& *': { touchAction: 'pan-y pinch-zoom' },
+        }}
       >
         {/* Keyed by the tab: a page left and shown again starts afresh. */}
         <Box key={tab} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from '../globals';
 import { NavigationRoot } from '../platform/navigation';
 import { PlatformRoot } from '../platform/root';
+import { fingerSwipe } from '../platform/touch_test_support';
 import { preload } from './screens';
 import { IssueManagement } from './issue_management';
 import { connectTestBackend, type TestBackend } from './test_backend';
@@ -122,5 +123,20 @@ describe('IssueManagement', () => {
     expect(list.left - area.left).toBe(20);
     expect(area.right - list.right).toBe(20);
     expect(list.top - area.top).toBe(20);
+  });
+
+  test('"Isu Saya" tells a failed load from an empty list; a pull in the hub loads again, a sideways swipe still turns the page', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await backend.script('pending_images', [{ status: 500, json: {} }, pending(), pending()]);
+    await show(1);
+    await expect.element(page.getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
+    expect(page.getByText('Tiada Rekod').query()).toBeNull();
+    const view = page.getByText('Senarai tidak dapat dimuatkan').element().getBoundingClientRect();
+    await fingerSwipe({ x: 200, y: view.top - 40 }, { x: 200, y: view.top + 260 });
+    await expect.element(page.getByText('Tiada Rekod')).toBeVisible();
+    expect(await loads()).toBe(2);
+    await fingerSwipe({ x: 330, y: view.top }, { x: 60, y: view.top });
+    await expect.element(tab('Semua Isu')).toHaveAttribute('aria-selected', 'true');
+    log.mockRestore();
   });
 });

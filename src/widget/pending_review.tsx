@@ -18,7 +18,17 @@ import { Base64Image } from '../platform/image';
 import { useNotices, type Notices } from '../platform/notices';
 import { PullToRefresh } from '../platform/pull_refresh';
 import { Services } from '../services/services';
-import { ALERT_RED, Busy, IconAction, ImageFailure, ImageLoading, LIST_UPDATED, NoDataView } from './review';
+import {
+  ALERT_RED,
+  Busy,
+  IconAction,
+  ImageFailure,
+  ImageLoading,
+  LIST_FAILED,
+  LIST_UPDATED,
+  LoadFailedView,
+  NoDataView,
+} from './review';
 
 export const IMAGE_UNAVAILABLE = 'Imej tidak dapat dimuatkan.';
 export const APPROVAL_FAILED = 'Kelulusan imej tidak berjaya. Sila cuba lagi.';
@@ -173,19 +183,24 @@ export function PendingImageReview(props: {
   const dialogs = useDialogs();
   const nearest = useNotices();
   const notices = props.noticeHost ?? nearest;
-  // null until the first list is published.
-  const [list, setList] = useState<readonly PendingImage[] | null>(null);
+  // null until the first list is published; 'failed' when the latest load could not be had.
+  const [list, setList] = useState<readonly PendingImage[] | 'failed' | null>(null);
+  const [loading, setLoading] = useState(true);
   const loadSeq = useRef(0);
   const shownOnce = useRef(false);
 
   /** One load; resolves once its list is published (or dropped for a newer one). */
   const getPendingImages = async (): Promise<void> => {
     const mine = ++loadSeq.current;
-    const fetched = await new PendingImageList().fetchAll();
+    setLoading(true);
+    const read = await new PendingImageList().read();
     if (mine !== loadSeq.current) return;
-    setList(fetched);
+    setLoading(false);
+    // A failed load is told as such: an empty list would say that nothing waits for a decision.
+    setList(read.failed ? 'failed' : read.list);
+    if (read.failed) announce(LIST_FAILED);
     // A reload says how it ended; the first list is what the screen opens on.
-    if (shownOnce.current) announce(LIST_UPDATED);
+    else if (shownOnce.current) announce(LIST_UPDATED);
     shownOnce.current = true;
   };
   const load = useRef(getPendingImages);
@@ -272,7 +287,13 @@ export function PendingImageReview(props: {
         <Busy text="...Loading..." />
       ) : (
         <PullToRefresh onRefresh={getPendingImages}>
-          {list.length > 0 ? hasData(list) : <NoDataView />}
+          {list === 'failed' ? (
+            <LoadFailedView onRetry={() => void getPendingImages()} busy={loading} />
+          ) : list.length > 0 ? (
+            hasData(list)
+          ) : (
+            <NoDataView />
+          )}
         </PullToRefresh>
       )}
     </Box>

@@ -73,13 +73,28 @@ describe('what the screen shows', () => {
     expect(req?.raw).toBe(`nric=${encodeURIComponent('Tk9SSUMrLz0=')}&api_key=${'A1'.repeat(32)}`);
   });
 
-  test('with the image request failing, "Loading image ..." stays', async () => {
-    await backend.script('get_image', [{ status: 500, json: {} }]);
+  test('a failed image request says the picture could not be loaded and offers another try', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await backend.script('get_image', [
+      { status: 500, json: {} },
+      { body: 'bukan JSON' },
+      { json: { status: 'true', image: PNG } },
+    ]);
     await show();
-    await expect.poll(() => count('get_image')).toBe(1);
-    await expect.element(page.getByText('Loading image ...')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 200));
-    await expect.element(page.getByText('Loading image ...')).toBeVisible();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Gambar profil tidak dapat dimuatkan.');
+    expect(page.getByText('Loading image ...').query()).toBeNull();
+    await button('Cuba lagi').click();
+    await expect.poll(() => count('get_image')).toBe(2);
+    await expect.element(page.getByText('Gambar profil tidak dapat dimuatkan.')).toBeVisible();
+    await button('Cuba lagi').click();
+    const img = page.getByRole('img', { name: 'Imej profil Siti Nurhaliza binti Abdullah' });
+    await expect.element(img).toBeVisible();
+    expect(page.getByText('Gambar profil tidak dapat dimuatkan.').query()).toBeNull();
+    // A later failure keeps the picture shown.
+    window.dispatchEvent(new Event('resize'));
+    await expect.poll(() => count('get_image')).toBe(4);
+    await expect.element(img).toBeVisible();
+    log.mockRestore();
   });
 
   test.each([

@@ -21,12 +21,13 @@ import { useNotices } from '../platform/notices';
 import { encodeFile, pickImage } from '../platform/photo';
 import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
-import { ALERT_RED, IconAction, ImageLoading } from './review';
+import { ALERT_RED, IconAction, ImageLoading, RETRY } from './review';
 import { ScreenFrame } from './frame';
 
 export const UPLOAD_FAILED = 'Gambar tidak berjaya dihantar. Sila cuba lagi.';
 export const PHOTO_UNREADABLE = 'Gambar tidak dapat diproses. Sila cuba lagi.';
 export const PENDING_UNAVAILABLE = 'Imej tidak dapat dimuatkan.';
+export const PICTURE_UNAVAILABLE = 'Gambar profil tidak dapat dimuatkan.';
 
 /**
  * Whether a pending status is the text of a waiting image: "false" says none waits, and a failed
@@ -126,7 +127,8 @@ function ProfileBody(): ReactElement {
   // Each draw asks for the pending status and the current image afresh.
   const [draw, setDraw] = useState(0);
   const [status, setStatus] = useState<string | null>(null);
-  const [picture, setPicture] = useState<{ bytes: Uint8Array; height: number } | null>(null);
+  // null while the first answer is awaited; 'failed' when none came and no picture is shown.
+  const [picture, setPicture] = useState<{ bytes: Uint8Array; height: number } | 'failed' | null>(null);
   const [gotImage, setGotImage] = useState(false);
   const [held, setHeld] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
@@ -143,8 +145,10 @@ function ProfileBody(): ReactElement {
       if (s === statusSeq.current) setStatus(text);
     });
     void getImage(window.innerHeight / 1.8).then((p) => {
-      // A failure leaves the screen as it was: no picture replaces one that is shown.
-      if (i === imageSeq.current && p !== null) setPicture(p);
+      if (i !== imageSeq.current) return;
+      // A failure keeps a picture already shown; with none shown it says so, rather than
+      // waiting for good.
+      setPicture((shown) => p ?? (shown === null || shown === 'failed' ? 'failed' : shown));
     });
   }, [draw]);
 
@@ -256,6 +260,23 @@ function ProfileBody(): ReactElement {
       <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, pb: 2 }}>
         {picture === null ? (
           <ImageLoading />
+        ) : picture === 'failed' ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 2 }}>
+            <BrokenImageOutlined sx={{ fontSize: 60, color: 'grey.600' }} aria-hidden />
+            <Typography role="alert" sx={{ textAlign: 'center' }}>
+              {PICTURE_UNAVAILABLE}
+            </Typography>
+            <Button
+              variant="outlined"
+              onClick={() => {
+                setPicture(null);
+                setDraw((d) => d + 1);
+              }}
+              sx={{ minHeight: 48 }}
+            >
+              {RETRY}
+            </Button>
+          </Box>
         ) : (
           <BytesImage bytes={picture.bytes} height={picture.height} alt={'Imej profil ' + globals.name} />
         )}

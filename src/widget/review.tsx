@@ -346,6 +346,8 @@ export const LIST_UPDATED = 'Senarai dikemas kini';
 export const LIST_FAILED = 'Senarai tidak dapat dimuatkan';
 
 export const RELOAD_LABEL = 'Memuat semula';
+/** The button that asks again for what could not be loaded. */
+export const RETRY = 'Cuba lagi';
 
 /**
  * The divider under a list's heading; while `active` (a reload under way with a list already
@@ -384,6 +386,46 @@ export function NoDataView(): ReactElement {
         Tiada Rekod
       </Typography>
       <Typography variant="body2">{noDataLine(new Date())}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * What a list that could not be loaded shows: that it failed (so it is never read as an empty
+ * day), the moment, and a way to ask again; the list area around it is pulled down too. The
+ * button waits while a load is under way.
+ */
+export function LoadFailedView(props: { onRetry: () => void; busy: boolean }): ReactElement {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 1,
+        p: 2,
+        minHeight: 200,
+      }}
+    >
+      <ErrorIcon sx={{ fontSize: 40, color: ALERT_RED }} aria-hidden />
+      <Typography variant="h6" component="p">
+        {LIST_FAILED}
+      </Typography>
+      <Typography variant="body2">{noDataLine(new Date())}</Typography>
+      <Button
+        variant="outlined"
+        onClick={props.onRetry}
+        disabled={props.busy}
+        startIcon={
+          props.busy ? <CircularProgress size={16} color="inherit" aria-label={RELOAD_LABEL} /> : undefined
+        }
+        sx={{ mt: 1, minHeight: TOUCH }}
+      >
+        {RETRY}
+      </Button>
     </Box>
   );
 }

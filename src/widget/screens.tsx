@@ -4,6 +4,7 @@
 // Every destination but the login page is drawn with the toolkit: it comes with the toolkit's module
 // and inside the app's theme.
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import type { User } from '../model/user';
 import type { Notices } from '../platform/notices';
 import { PlainButton, Spinner, TitleBar } from '../platform/plain';
 import { loadToolkit } from '../platform/toolkit';
@@ -18,7 +19,14 @@ export interface ScreenProps {
   UserManagement: { initialTab: number };
   CreateUserWidget: { noticeHost: Notices };
   SearchUserWidget: { noticeHost: Notices };
-  EditUserWidget: { id: string; name: string; division: string; adminFlag: string };
+  EditUserWidget: {
+    id: string;
+    name: string;
+    division: string;
+    adminFlag: string;
+    /** Told of the user as saved, so that the screen below shows it. */
+    onSaved?: (user: User) => void;
+  };
   ChangePasswordWidget: Record<string, never>;
   IssueManagement: { initialTab: number };
   HelpdeskWidget: Record<string, never>;

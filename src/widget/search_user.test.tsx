@@ -18,6 +18,16 @@ const users = (...data: ReturnType<typeof user>[]) => ({ json: { status: 'true',
 const SITI = user('Siti Nurhaliza binti Abdullah', '900202025555', 'Bahagian Khidmat Pengurusan');
 const AHMAD = user('Ahmad Faizal bin Hassan', '900101015555', 'Bahagian Teknologi Maklumat', '1');
 
+// A 1x1 PNG.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+const back = () =>
+  new Promise<void>((done) => {
+    window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
+    history.back();
+  });
+
 let backend: TestBackend;
 
 beforeEach(async () => {
@@ -170,5 +180,40 @@ describe('SearchUserWidget', () => {
     await page.getByRole('button', { name: 'Pengurusan Pengguna' }).click();
     await expect.element(nameField()).toHaveValue('Ahmad');
     await expect.element(rows().nth(0)).toHaveTextContent('Ahmad Faizal');
+  });
+
+  test('back from a save, the rows show what was saved, asked again, and the next edit starts from it', async () => {
+    const renamed = user('Siti Nurhaliza binti Ahmad', '900202025555', 'Bahagian Khidmat Pengurusan', '1');
+    await backend.script('get_users', [users(SITI), { ...users(renamed), hold: 'again' }]);
+    await backend.script('get_divisions', [], {
+      json: { status: 'true', data: [{ id: '1', name: 'Bahagian Khidmat Pengurusan' }] },
+    });
+    await backend.script('get_image', [], { json: { status: 'true', image: PNG } });
+    await backend.script('edit_user', [{ json: { status: 'true' } }]);
+    await show();
+    await byName().click();
+    await userEvent.type(nameField(), 'Siti');
+    await expect.element(rows().nth(0)).toHaveTextContent('Siti Nurhaliza binti Abdullah');
+
+    await rows().nth(0).getByRole('button', { name: /^Edit/ }).click();
+    const name = page.getByLabelText('Sila isi nama', { exact: true });
+    await expect.element(name).toHaveValue('Siti Nurhaliza binti Abdullah');
+    await expect.element(page.getByRole('img', { name: 'Foto pengguna' })).toBeVisible();
+    await name.fill('Siti Nurhaliza binti Ahmad');
+    await page.getByRole('switch', { name: 'Peranan Pentadbir Sistem' }).click();
+    await page.getByRole('button', { name: 'SIMPAN' }).click();
+    await expect.element(page.getByText('Nama: Siti Nurhaliza binti Ahmad')).toBeVisible();
+
+    await back();
+    // At once what was saved; the search is asked again.
+    await expect.element(rows().nth(0)).toHaveTextContent('Siti Nurhaliza binti Ahmad');
+    await expect.poll(async () => (await backend.requests('get_users')).length).toBe(2);
+    await backend.release('again');
+    await expect.poll(async () => (await backend.requests('get_users')).every((r) => r.answered)).toBe(true);
+    await expect.element(rows().nth(0)).toHaveTextContent('Siti Nurhaliza binti Ahmad');
+
+    await rows().nth(0).getByRole('button', { name: /^Edit/ }).click();
+    await expect.element(name).toHaveValue('Siti Nurhaliza binti Ahmad');
+    await expect.element(page.getByRole('switch', { name: 'Peranan Pentadbir Sistem' })).toBeChecked();
   });
 });

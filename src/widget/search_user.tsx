@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { grey, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { User } from '../model/user';
-import { useNavigator } from '../platform/navigation';
+import { useIsTopScreen, useNavigator } from '../platform/navigation';
 import { PullToRefresh } from '../platform/pull_refresh';
 import { ScreenHeading } from '../platform/screen_heading';
 import { Services } from '../services/services';
@@ -84,11 +84,9 @@ export function SearchUserWidget(props: ScreenProps['SearchUserWidget']): ReactE
     };
   }, []);
 
-  /** One request per change of the search text; only the latest request's answer is shown. */
-  const search = (t: SearchType | null, text: string) => {
-    setSearchText(text);
-    if (searched.current.type === t && searched.current.text === text) return;
-    searched.current = { type: t, text };
+  /** Asks for the search in force; only the latest request's answer is shown. */
+  const ask = () => {
+    const { type: t, text } = searched.current;
     const mine = ++seq.current;
     if (t === null || text.length < MIN_SEARCH) {
       setAnswer(null);
@@ -98,6 +96,32 @@ export function SearchUserWidget(props: ScreenProps['SearchUserWidget']): ReactE
       if (live.current && mine === seq.current) setAnswer(users);
     });
   };
+
+  /** One request per change of the search text. */
+  const search = (t: SearchType | null, text: string) => {
+    setSearchText(text);
+    if (searched.current.type === t && searched.current.text === text) return;
+    searched.current = { type: t, text };
+    ask();
+  };
+
+  // Back from the edit screen the rows are asked for again, so that they show what was saved
+  // there (and an edit opened from them starts from it), not what the first answer said.
+  const isTop = useIsTopScreen();
+  const wasTop = useRef(isTop);
+  const askAgain = useRef(ask);
+  useEffect(() => {
+    askAgain.current = ask;
+  });
+  useEffect(() => {
+    const back = isTop && !wasTop.current;
+    wasTop.current = isTop;
+    if (back) askAgain.current();
+  }, [isTop]);
+
+  /** What the edit screen saved, shown at once in its row until the new answer comes. */
+  const saved = (user: User) =>
+    setAnswer((rows) => rows?.map((u) => (u.id !== null && u.id === user.id ? user : u)) ?? rows);
 
   // Once an answer is drawn, the field being typed in and the rows under it come into view.
   useEffect(() => {
@@ -148,6 +172,7 @@ export function SearchUserWidget(props: ScreenProps['SearchUserWidget']): ReactE
         name: u.name ?? '',
         division: u.division ?? '',
         adminFlag: u.isAdmin ?? '',
+        onSaved: saved,
       }),
     );
 

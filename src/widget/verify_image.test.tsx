@@ -5,6 +5,7 @@ import { globals } from '../globals';
 import { NavigationRoot } from '../platform/navigation';
 import type { Notice } from '../platform/notices';
 import { PlatformRoot } from '../platform/root';
+import { fingerSwipe } from '../platform/touch_test_support';
 import { Services } from '../services/services';
 import { APPROVAL_FAILED, IMAGE_UNAVAILABLE, PendingImageReview, REJECTION_FAILED } from './pending_review';
 import { connectTestBackend, type TestBackend } from './test_backend';
@@ -67,17 +68,38 @@ describe('list', () => {
     expect(document.querySelectorAll('[role="list"] > :not([role="listitem"])')).toHaveLength(0);
   });
 
-  test.each([
-    ['nothing pending', list()],
-    ['a failed load', { status: 503, json: {} }],
-  ])('%s shows "Tiada Rekod" with the moment', async (_n, answer) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await backend.script('pending_images', [answer]);
+  test('nothing pending shows "Tiada Rekod" with the moment', async () => {
+    await backend.script('pending_images', [list()]);
     await show();
     await expect.element(page.getByText('Tiada Rekod')).toBeVisible();
     await expect
       .element(page.getByText(/^Tarikh & masa terkini :\d\d\/\d\d\/\d{4} (0[1-9]|1[0-2]):\d\d:\d\d$/))
       .toBeVisible();
+  });
+
+  test.each([
+    ['status 503', { status: 503, json: {} }],
+    ['an answer that is no JSON', { body: 'bukan JSON' }],
+    [
+      'a row that cannot be read',
+      { json: { status: 'true', data: [row('FR0004', 'Nur Aisyah'), { nama: 7 }] } },
+    ],
+  ])('a load failed by %s says so with the moment; "Cuba lagi" and a pull load again', async (_n, answer) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await backend.script('pending_images', [answer, answer, list(row('FR0004', 'Nur Aisyah'))]);
+    await show();
+    await expect.element(page.getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
+    expect(page.getByText('Tiada Rekod').query()).toBeNull();
+    expect(rows().elements()).toHaveLength(0);
+    await expect
+      .element(page.getByText(/^Tarikh & masa terkini :\d\d\/\d\d\/\d{4} (0[1-9]|1[0-2]):\d\d:\d\d$/))
+      .toBeVisible();
+    await page.getByRole('button', { name: 'Cuba lagi' }).click();
+    await expect.poll(loads).toBe(2);
+    await expect.element(page.getByRole('button', { name: 'Cuba lagi' })).toBeEnabled();
+    const view = page.getByText('Senarai tidak dapat dimuatkan').element().getBoundingClientRect();
+    await fingerSwipe({ x: 200, y: view.top - 40 }, { x: 200, y: view.top + 260 });
+    await expect.poll(() => rows().elements().length).toBe(1);
     log.mockRestore();
   });
 });
