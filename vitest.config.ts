@@ -51,7 +51,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           testTimeout: 60_000,
           // A scripted backend on loopback for component tests (URL given by inject).
-          globalSetup: ['src/widget/test_backend.global.ts'],
+          globalSetup: ['src/api/scripted_backend.global.ts'],
           browser: {
             enabled: true,
             headless: true,

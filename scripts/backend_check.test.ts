@@ -11,11 +11,11 @@ import { buildServer } from '../server/app.ts';
 import { ensureTlsCertificate } from '../server/secrets.ts';
 import { tempDir, today } from '../server/test_support.ts';
 import type { Config } from '../src/config.ts';
-import { globals } from '../src/globals.ts';
-import { AttendanceList } from '../src/model/attendance.ts';
-import { nodeHttpClient } from '../src/services/node_http.ts';
-import { Services } from '../src/services/services.ts';
-import { selfSignedCertificate } from '../src/services/test_backend.ts';
+import { globals } from '../src/app/globals.ts';
+import { AttendanceList } from '../src/api/records/attendance.ts';
+import { nodeHttpClient } from '../src/api/node_http.ts';
+import { Services } from '../src/api/services.ts';
+import { selfSignedCertificate } from '../src/api/test_backend.ts';
 import { checkBackend, type CheckOptions } from './backend_check.ts';
 
 const STAFF = { nric: '900202025555', password: 'Kakitangan@24' };

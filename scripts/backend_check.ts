@@ -4,15 +4,15 @@
 // a password, a cipher text, a photo, or what the backend sent beyond the commit text and the
 // signed-in account's administrator flag.
 import type { Config } from '../src/config.ts';
-import { globals } from '../src/globals.ts';
-import { AttendanceList, type Attendance } from '../src/model/attendance.ts';
-import type { PendingImage } from '../src/model/pending_images.ts';
-import { UserList } from '../src/model/user.ts';
+import { globals } from '../src/app/globals.ts';
+import { AttendanceList, type Attendance } from '../src/api/records/attendance.ts';
+import type { PendingImage } from '../src/api/records/pending_images.ts';
+import { UserList } from '../src/api/records/user.ts';
 import type { HttpAnswer, HttpClient } from '../src/platform/http.ts';
 import { captureLog } from '../src/platform/log.ts';
-import { decodeBody } from '../src/services/encoding.ts';
-import { Services } from '../src/services/services.ts';
-import { describeFailure } from '../src/services/transport.ts';
+import { decodeBody } from '../src/api/encoding.ts';
+import { Services } from '../src/api/services.ts';
+import { describeFailure } from '../src/api/transport.ts';
 
 export interface CheckOptions {
   readonly config: Config;

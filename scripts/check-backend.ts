@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { isValid, parse } from 'date-fns';
 import { ConfigError, parseConfig, type Config } from '../src/config.ts';
-import { localDay } from '../src/globals.ts';
-import { nodeHttpClient } from '../src/services/node_http.ts';
+import { localDay } from '../src/app/globals.ts';
+import { nodeHttpClient } from '../src/api/node_http.ts';
 import { checkBackend } from './backend_check.ts';
 
 const USAGE = `Usage: npm run check-backend -- --config FILE [--nric N --password P] [--date YYYY-MM-DD] [--write]

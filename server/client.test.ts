@@ -3,11 +3,11 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { globals } from '../src/globals.ts';
-import { AttendanceList } from '../src/model/attendance.ts';
-import { UserList } from '../src/model/user.ts';
-import { nodeHttpClient } from '../src/services/node_http.ts';
-import { Services } from '../src/services/services.ts';
+import { globals } from '../src/app/globals.ts';
+import { AttendanceList } from '../src/api/records/attendance.ts';
+import { UserList } from '../src/api/records/user.ts';
+import { nodeHttpClient } from '../src/api/node_http.ts';
+import { Services } from '../src/api/services.ts';
 import { buildServer } from './app.ts';
 import { ensureTlsCertificate } from './secrets.ts';
 import { PNG_SIGNATURE, tempDir, today } from './test_support.ts';

@@ -4,16 +4,16 @@
 import { StrictMode, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ConfigError, parseConfig, type Config } from './config';
-import { loadSession } from './globals';
-import { LoginPage } from './login';
+import { loadSession } from './app/globals';
+import { LoginPage } from './features/login/login';
 import { LayerContent } from './platform/dialogs';
 import { NavigationRoot } from './platform/navigation';
 import { NoticeHost } from './platform/notices';
 import type { Toolkit } from './platform/root';
 import { registerServiceWorker } from './platform/service_worker';
 import { LateToolkit } from './platform/toolkit';
-import { Services } from './services/services';
-import { registerLoaded } from './widget/screens';
+import { Services } from './api/services';
+import { registerLoaded } from './app/destinations';
 
 // The login page is part of the first download; signing out shows it without a fetch.
 registerLoaded('LoginPage', LoginPage);

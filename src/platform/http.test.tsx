@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AttendanceList } from '../model/attendance';
-import { Services } from '../services/services';
-import { bodyDecoder } from '../services/encoding';
-import { FORM_TYPE } from '../services/transport';
-import { connectTestBackend } from '../widget/test_backend';
+import { AttendanceList } from '../api/records/attendance';
+import { Services } from '../api/services';
+import { bodyDecoder } from '../api/encoding';
+import { FORM_TYPE } from '../api/transport';
+import { connectTestBackend } from '../api/scripted_backend';
 import { browserHttpClient, fetchHttpClient } from './http';
 
 const form = new TextEncoder().encode('api_key=A1&id=7');

@@ -1,0 +1,104 @@
+// The bottom navigation bar most screens carry, and the moves it makes.
+import AccountBox from '@mui/icons-material/AccountBox';
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import Lock from '@mui/icons-material/Lock';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { globals, localDay } from './globals';
+import { useIsTopScreen, useNavigator, type Navigator } from '../platform/navigation';
+import { useNoticeInset } from '../platform/notices';
+import { screen } from './destinations';
+
+/**
+ * Height of the bar's items; the bar adds the phone's bottom inset (home indicator) below them. With
+ * large text or a narrow window the labels wrap and the bar grows.
+ */
+export const BOTTOM_BAR_HEIGHT = 56;
+
+/**
+ * Moves made by the bottom bar: today becomes the attendance date, and the target replaces the
+ * screen that shows the bar. Any index other than 1 or 2 leads to the home shell.
+ */
+export async function navigateToSubPage(navigator: Navigator, index: number): Promise<void> {
+  globals.tarikh = localDay(new Date());
+  const target =
+    index === 1 ? screen('ProfilePage') : index === 2 ? screen('LoginPage') : screen('MyHomePage');
+  navigator.replace(target);
+}
+
+const items = [
+  { label: 'Kehadiran', icon: <AssignmentOutlined /> },
+  { label: 'Profil Pengguna', icon: <AccountBox /> },
+  { label: 'Log Keluar', icon: <Lock /> },
+] as const;
+
+export function BottomNavagationBarWidget(props: { selectedIndex: number }): ReactElement {
+  const { selectedIndex } = props;
+  const navigator = useNavigator();
+  const isTop = useIsTopScreen();
+  // Notices keep clear of the bar as it is drawn, taller than usual when its labels wrap.
+  const row = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(BOTTOM_BAR_HEIGHT);
+  useEffect(() => {
+    const el = row.current;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(Math.max(BOTTOM_BAR_HEIGHT, el.offsetHeight)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  useNoticeInset(isTop ? height : null);
+  return (
+    <Paper
+      component="nav"
+      aria-label="Navigasi utama"
+      square
+      elevation={8}
+      sx={{
+        flexShrink: 0,
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+      }}
+    >
+      <BottomNavigation
+        ref={row}
+        showLabels
+        value={selectedIndex}
+        sx={{ height: 'auto', minHeight: BOTTOM_BAR_HEIGHT }}
+      >
+        {items.map((item, index) => (
+          <BottomNavigationAction
+            key={item.label}
+            label={item.label}
+            icon={item.icon}
+            value={index}
+            // "Log Keluar" is drawn as selected on the screens that are none of the bar's own; the
+            // login page is never the one shown, so it is not announced as the current page.
+            aria-current={index === selectedIndex && index !== 2 ? 'page' : undefined}
+            sx={{
+              py: 0.75,
+              px: 0.5,
+              '& .MuiBottomNavigationAction-label': {
+                whiteSpace: 'normal',
+                textAlign: 'center',
+                lineHeight: 1.2,
+                overflowWrap: 'anywhere',
+              },
+              // On a narrow window the selected label keeps the others' size, so that its words
+              // stay whole.
+              '@media (max-width: 359.95px)': {
+                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
+              },
+            }}
+            onClick={() => {
+              // The selected item does nothing, except "Log Keluar", which always signs out.
+              if (index !== selectedIndex || index === 2) void navigateToSubPage(navigator, index);
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+}

@@ -1,0 +1,422 @@
+// The signed-in user's attendance of one day, with the photo, not-me and remark dialogs.
+import Edit from '@mui/icons-material/Edit';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { grey, red } from '@mui/material/colors';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { globals } from '../../app/globals';
+import { AttendanceList, type Attendance } from '../../api/records/attendance';
+import { announce } from '../../platform/announce';
+import { useDialogs, type DialogHandle } from '../../platform/dialogs';
+import { Base64Image } from '../../platform/image';
+import { FAILURE_COLOUR, useNotices } from '../../platform/notices';
+import { PullToRefresh } from '../../platform/pull_refresh';
+import { ScreenHeading } from '../../platform/screen_heading';
+import { theme, TOUCH } from '../../platform/theme';
+import { Services } from '../../api/services';
+import {
+  Busy,
+  DateHeading,
+  ErrorView,
+  IconAction,
+  installSheet,
+  LIST_FAILED,
+  LIST_UPDATED,
+  NoDataView,
+  ReloadBar,
+  useDayChoice,
+  whenText,
+} from '../../ui/list_views';
+
+/** Notices of a change or a remark that the backend did not take. */
+export const NOT_ME_FAILED = 'Perubahan tidak disimpan. Sila cuba lagi.';
+export const REMARK_FAILED = 'Catatan tidak disimpan. Sila cuba lagi.';
+
+/** Disputed records are drawn in this colour, the others in grey. */
+export const NOT_ME_COLOUR = red[700];
+export const ROW_COLOUR = grey[700];
+
+/** The row's second line. An absent remark counts as empty. */
+export function setRemark(remark: string | null, notMe: number): string {
+  if (notMe === 1) return 'Remark : INI BUKAN SAYA';
+  if (remark !== null && remark !== '') return 'Remark : ' + remark;
+  return 'Remark : -';
+}
+
+const HAS_ERROR = '...has error...';
+
+type Channel =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error' }
+  | { readonly kind: 'data'; readonly list: readonly Attendance[] };
+
+const FIRST_DAY = new Date(2020, 0, 1);
+
+/** A button's spinner while its request is under way. */
+function Saving(): ReactElement {
+  return <CircularProgress size={16} color="inherit" aria-label="Sedang menyimpan" />;
+}
+
+function ConfirmationContent(props: {
+  notMe: number;
+  onCancel: () => void;
+  onConfirm: () => void;
+}): ReactElement {
+  return (
+    <>
+      <DialogTitle>Pengesahan</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {props.notMe === 0 ? 'Anda pasti ini bukan anda?' : 'Anda pasti ini adalah anda?'}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>BATAL</Button>
+        <Button onClick={props.onConfirm}>DISAHKAN</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function PhotoContent(props: {
+  when: string;
+  image: string;
+  notMe: number;
+  handle: DialogHandle;
+  /** The not-me change; tells whether it was taken. */
+  change: () => Promise<boolean>;
+  /** Told after the dialog has closed on a change that was not taken. */
+  onFailed: () => void;
+}): ReactElement {
+  const { handle } = props;
+  const dialogs = useDialogs();
+  const [busy, setBusy] = useState(false);
+
+  // showConfirmationDialog
+  const confirm = () =>
+    dialogs.show((own) => (
+      <ConfirmationContent
+        notMe={props.notMe}
+        onCancel={() => {
+          own.close();
+          handle.close();
+        }}
+        onConfirm={() => {
+          own.close();
+          setBusy(true);
+          // The photo dialog stays until the change is answered; closing twice is harmless.
+          void props.change().then((ok) => {
+            handle.close();
+            if (!ok) props.onFailed();
+          });
+        }}
+      />
+    ));
+
+  return (
+    <>
+      <DialogTitle>Papar Imej</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1 }}>{props.when}</Typography>
+        {/* Out into the dialog's side padding: the photo gets all the width the dialog has. */}
+        <Box sx={{ display: 'flex', justifyContent: 'center', mx: -2 }}>
+          <Base64Image data={props.image} maxHeight={window.innerHeight / 1.6} alt={'Gambar ' + props.when} />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => handle.close()}>TUTUP</Button>
+        <Button onClick={confirm} disabled={busy} startIcon={busy ? <Saving /> : undefined}>
+          {props.notMe === 0 ? 'BUKAN SAYA' : 'INI SAYA'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function RemarkContent(props: {
+  when: string;
+  handle: DialogHandle;
+  save: (remark: string) => Promise<boolean>;
+}): ReactElement {
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const blank = text.trim() === '';
+
+  const submit = async () => {
+    setBusy(true);
+    const close = await props.save(text);
+    setBusy(false);
+    if (close) props.handle.close();
+  };
+
+  return (
+    <>
+      <DialogTitle>Kemaskini Catatan</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 1 }}>{props.when}</Typography>
+        <TextField
+          label="Catatan"
+          helperText="Ulasan lewat / ulasan pergerakan"
+          variant="outlined"
+          multiline
+          rows={3}
+          fullWidth
+          autoFocus
+          margin="dense"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'text' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.handle.close()}>BATAL</Button>
+        <Button
+          onClick={() => void submit()}
+          disabled={blank || busy}
+          startIcon={busy ? <Saving /> : undefined}
+        >
+          SIMPAN
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+// The rows are plain elements styled by one sheet made once: a heavy day has a hundred of them,
+// and styles worked out per row (the toolkit's sx, its typography) cost more than the rows do.
+// Off-screen rows are laid out and painted only when they come near the screen.
+const ROW = 'wd-attendance-row';
+const body = (v: 'body1' | 'body2') => {
+  const t = theme.typography[v];
+  return `margin:0;font-family:${t.fontFamily};font-weight:${t.fontWeight};font-size:${t.fontSize};line-height:${t.lineHeight};letter-spacing:${t.letterSpacing};`;
+};
+const ROW_SHEET = `
+.${ROW}{display:flex;align-items:center;gap:${theme.spacing(1)};padding:${theme.spacing(1, 2)};content-visibility:auto;contain-intrinsic-size:auto ${TOUCH}px;}
+.${ROW}+.${ROW}{border-top:1px solid ${theme.palette.divider};}
+.${ROW}>div{flex:1;min-width:0;color:${ROW_COLOUR};}
+.${ROW}>div.not-me{color:${NOT_ME_COLOUR};}
+.${ROW} .when{${body('body1')}}
+.${ROW} .remark{${body('body2')}overflow-wrap:anywhere;}
+`;
+
+/** One record's row; drawn again only when its record or handlers change. */
+const Row = memo(function Row(props: {
+  rec: Attendance;
+  onPhoto: (rec: Attendance) => void;
+  onRemark: (rec: Attendance) => void;
+}): ReactElement {
+  const { rec, onPhoto, onRemark } = props;
+  const canRemark = (rec.remark ?? '') === '' && rec.notMe !== 1;
+  // Each row's buttons say which record they are for; the tooltips keep the plain texts.
+  const when = whenText(rec.tarikh, rec.masa);
+  // Rows are separated by a line drawn on the row itself: a list holds only its items.
+  return (
+    <div role="listitem" className={ROW}>
+      <div className={rec.notMe === 1 ? 'not-me' : undefined}>
+        <p className="when">{when}</p>
+        <p className="remark">{setRemark(rec.remark, rec.notMe)}</p>
+      </div>
+      <IconAction title="Papar gambar" label={`Papar gambar ${when}`} onClick={() => onPhoto(rec)}>
+        <ImageOutlined />
+      </IconAction>
+      {canRemark ? (
+        <IconAction
+          title="Kemaskini catatan"
+          label={`Kemaskini catatan ${when}`}
+          onClick={() => onRemark(rec)}
+        >
+          <Edit />
+        </IconAction>
+      ) : null}
+    </div>
+  );
+});
+
+/** Keys that stay with their record across reloads: its id, or its place when the id is missing or repeated. */
+function rowKeys(list: readonly Attendance[]): string[] {
+  const seen = new Set<string>();
+  return list.map((rec, i) => {
+    const key = rec.id !== null && !seen.has(rec.id) ? `id:${rec.id}` : `at:${i}`;
+    if (rec.id !== null) seen.add(rec.id);
+    return key;
+  });
+}
+
+export function AttendanceListWidget(): ReactElement {
+  const dialogs = useDialogs();
+  const day = useDayChoice({
+    get: () => globals.tarikh,
+    set: (d) => {
+      globals.tarikh = d;
+    },
+    first: FIRST_DAY,
+  });
+  const notices = useNotices();
+  const [channel, setChannel] = useState<Channel>({ kind: 'loading' });
+  // Only the newest load may publish: a list that arrives after a newer load started is dropped.
+  const loadSeq = useRef(0);
+  // Whether the newest load is still under way (the first starts as the screen is drawn).
+  const [loading, setLoading] = useState(true);
+  // Set once the first list or failure has been shown: later loads are reloads, and say so.
+  const shownOnce = useRef(false);
+
+  /** One load of the session day's records; resolves when it is published (or dropped). */
+  const getUsers = async (): Promise<void> => {
+    const mine = ++loadSeq.current;
+    setLoading(true);
+    let next: Channel;
+    try {
+      const list = await new AttendanceList().fetchAll(globals.nric, globals.tarikh);
+      next = list === null ? { kind: 'error' } : { kind: 'data', list };
+    } catch {
+      next = { kind: 'error' };
+    }
+    if (mine === loadSeq.current) {
+      setChannel(next);
+      setLoading(false);
+      if (next.kind === 'error') announce(LIST_FAILED);
+      else if (shownOnce.current) announce(LIST_UPDATED);
+      shownOnce.current = true;
+    }
+  };
+  const load = useRef(getUsers);
+  useEffect(() => {
+    load.current = getUsers;
+  });
+
+  const reset = useRef(day.reset);
+  // The day's request goes out before the new screen is painted, not after.
+  useLayoutEffect(() => {
+    reset.current();
+    void load.current();
+  }, []);
+
+  const selectDate = async () => {
+    if (await day.pick()) await getUsers();
+  };
+
+  const today = () => {
+    day.today();
+    void getUsers();
+  };
+
+  /**
+   * The not-me change; reloads after a yes. The caller closes the photo dialog afterwards and
+   * says so when the change was not taken.
+   */
+  const setNotMe = async (id: string | null, notMe: number): Promise<boolean> => {
+    let ok: boolean;
+    try {
+      ok = await Services.setNotMe(id, notMe);
+    } catch {
+      ok = false;
+    }
+    if (ok) await getUsers();
+    return ok;
+  };
+
+  const showFailure = (message: string) => notices.show({ message, color: FAILURE_COLOUR });
+
+  /**
+   * The remark save, with the text as typed. Tells whether the dialog should close: not when the
+   * request could not be made at all, so the typed text is kept.
+   */
+  const saveRemark = async (id: string | null, remark: string): Promise<boolean> => {
+    let ok: boolean;
+    try {
+      ok = await new AttendanceList().saveRemark(id, remark);
+    } catch {
+      showFailure(REMARK_FAILED);
+      return false;
+    }
+    if (ok) await getUsers();
+    else showFailure(REMARK_FAILED);
+    return true;
+  };
+
+  const showImageDialog = (rec: Attendance) => {
+    const when = whenText(rec.tarikh, rec.masa);
+    dialogs.show((handle) => (
+      <PhotoContent
+        when={when}
+        image={rec.image ?? ''}
+        notMe={rec.notMe}
+        handle={handle}
+        change={() => setNotMe(rec.id, rec.notMe)}
+        onFailed={() => showFailure(NOT_ME_FAILED)}
+      />
+    ));
+  };
+
+  const showInformationDialog = (rec: Attendance) => {
+    const when = whenText(rec.tarikh, rec.masa);
+    dialogs.show((handle) => (
+      <RemarkContent when={when} handle={handle} save={(r) => saveRemark(rec.id, r)} />
+    ));
+  };
+
+  // The rows' handlers stay the same from one drawing to the next, so unchanged rows are skipped;
+  // they call the newest dialogs.
+  const latest = useRef({ showImageDialog, showInformationDialog });
+  useEffect(() => {
+    latest.current = { showImageDialog, showInformationDialog };
+  });
+  const onPhoto = useCallback((rec: Attendance) => latest.current.showImageDialog(rec), []);
+  const onRemark = useCallback((rec: Attendance) => latest.current.showInformationDialog(rec), []);
+  const keys = useMemo(() => (channel.kind === 'data' ? rowKeys(channel.list) : []), [channel]);
+  installSheet(ROW, ROW_SHEET);
+
+  let area: ReactElement;
+  if (channel.kind === 'loading') {
+    area = <Busy text="...Loading..." />;
+  } else if (channel.kind === 'error') {
+    area = <ErrorView text={HAS_ERROR} />;
+  } else {
+    area = (
+      <PullToRefresh onRefresh={getUsers}>
+        {channel.list.length === 0 ? (
+          <NoDataView />
+        ) : (
+          <div role="list" aria-label="Senarai kehadiran">
+            {channel.list.map((rec, i) => (
+              <Row key={keys[i]} rec={rec} onPhoto={onPhoto} onRemark={onRemark} />
+            ))}
+          </div>
+        )}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+        <ScreenHeading variant="h5">Kehadiran</ScreenHeading>
+        <DateHeading
+          shown={day.shown}
+          onPick={() => void selectDate()}
+          onToday={today}
+          onRefresh={() => void getUsers()}
+        />
+      </Box>
+      <ReloadBar active={loading && channel.kind !== 'loading'} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
+    </Box>
+  );
+}

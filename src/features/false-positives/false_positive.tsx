@@ -1,0 +1,307 @@
+// The administrators' review of false positives, one day at a time: each disputed record with the
+// person it was recognised as, the terminal's photo beside the reference photo, and the way to
+// declare it a true positive, which clears its not-me mark.
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { globals } from '../../app/globals';
+import {
+  FalsePositiveList,
+  type FalsePositive,
+  type FalsePositiveImage,
+} from '../../api/records/false_positive';
+import { announce } from '../../platform/announce';
+import { useDialogs, type DialogHandle } from '../../platform/dialogs';
+import { Base64Image } from '../../platform/image';
+import { useNotices } from '../../platform/notices';
+import { PullToRefresh } from '../../platform/pull_refresh';
+import { ScreenHeading } from '../../platform/screen_heading';
+import { Services } from '../../api/services';
+import { ScreenFrame } from '../../app/frame';
+import {
+  ALERT_RED,
+  Busy,
+  DateHeading,
+  IconAction,
+  ImageFailure,
+  ImageLoading,
+  LIST_FAILED,
+  LIST_UPDATED,
+  LoadFailedView,
+  NoDataView,
+  useDayChoice,
+  whenText,
+} from '../../ui/list_views';
+
+export const FIRST_DAY = new Date(2021, 0, 1);
+export const PAIR_UNAVAILABLE = 'Imej tidak dapat dimuatkan.';
+export const TRUE_POSITIVE_FAILED = 'Pengesahan true positive tidak berjaya. Sila cuba lagi.';
+
+const WIDE = { minWidth: 'min(160px, 100%)', minHeight: 48 } as const;
+
+/** A button's spinner while its request is under way. */
+function Sending(): ReactElement {
+  return <CircularProgress size={16} color="inherit" aria-label="Sedang dihantar" />;
+}
+
+type Pair =
+  { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'pair'; pair: FalsePositiveImage | null };
+
+function ConfirmationContent(props: { onCancel: () => void; onConfirm: () => Promise<void> }): ReactElement {
+  const [busy, setBusy] = useState(false);
+  return (
+    <>
+      <DialogTitle>Pengesahan</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Anda pasti ini adalah true positive?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onCancel}>BATAL</Button>
+        <Button
+          disabled={busy}
+          startIcon={busy ? <Sending /> : undefined}
+          onClick={() => {
+            setBusy(true);
+            void props.onConfirm();
+          }}
+        >
+          DISAHKAN
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function PhotoContent(props: {
+  id: string | null;
+  handle: DialogHandle;
+  confirm: () => Promise<void>;
+}): ReactElement {
+  const { handle } = props;
+  const dialogs = useDialogs();
+  const [state, setState] = useState<Pair>({ kind: 'loading' });
+  const [busy, setBusy] = useState(false);
+  const fetchFor = useRef(props.id);
+
+  useEffect(() => {
+    let live = true;
+    Services.getFalsePositiveImage(fetchFor.current).then(
+      (pair) => {
+        if (live) setState({ kind: 'pair', pair });
+      },
+      (err: unknown) => {
+        if (live) setState({ kind: 'error', text: err instanceof Error ? err.message : String(err) });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // showConfirmationDialog
+  const askConfirmation = () =>
+    dialogs.show((own) => (
+      <ConfirmationContent
+        onCancel={() => {
+          own.close();
+          handle.close();
+        }}
+        onConfirm={async () => {
+          setBusy(true);
+          try {
+            await props.confirm();
+          } finally {
+            // Both stay open until the answer has come, whatever it was.
+            own.close();
+            handle.close();
+          }
+        }}
+      />
+    ));
+
+  let body: ReactElement;
+  if (state.kind === 'loading') {
+    body = <ImageLoading />;
+  } else if (state.kind === 'error') {
+    body = <ImageFailure text={'Error: ' + state.text} onClose={() => handle.close()} />;
+  } else if (state.pair === null) {
+    body = <ImageFailure text={PAIR_UNAVAILABLE} onClose={() => handle.close()} />;
+  } else {
+    const height = window.innerHeight / 1.6;
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <Typography>Imej False Positive</Typography>
+        <Base64Image data={state.pair.falsePositiveImage ?? ''} height={height} alt="Imej False Positive" />
+        <Typography>Imej Profil</Typography>
+        <Base64Image data={state.pair.profileImage ?? ''} height={height} alt="Imej Profil" />
+        <Button onClick={() => handle.close()} sx={WIDE}>
+          TUTUP
+        </Button>
+        <Button
+          onClick={askConfirmation}
+          disabled={busy}
+          startIcon={busy ? <Sending /> : undefined}
+          sx={WIDE}
+        >
+          TRUE POSITIVE
+        </Button>
+      </Box>
+    );
+  }
+  return <DialogContent>{body}</DialogContent>;
+}
+
+function Row(props: { rec: FalsePositive; onPhoto: () => void }): ReactElement {
+  const { rec } = props;
+  const when = whenText(rec.tarikh, rec.masa);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ overflowWrap: 'anywhere' }}>{rec.name}</Typography>
+        <Typography variant="body2" sx={{ color: 'grey.700', overflowWrap: 'anywhere' }}>
+          {rec.division}
+          <br />
+          {when}
+        </Typography>
+      </Box>
+      {/* Named for its row; the tooltip keeps the plain text. */}
+      <IconAction
+        title="Papar gambar"
+        label={`Papar gambar ${rec.name ?? ''} ${when}`.replace(/\s+/g, ' ').trim()}
+        onClick={props.onPhoto}
+      >
+        <ImageOutlined />
+      </IconAction>
+    </Box>
+  );
+}
+
+function FalsePositiveBody(): ReactElement {
+  const dialogs = useDialogs();
+  const notices = useNotices();
+  const day = useDayChoice({
+    get: () => globals.tarikhFalsePositive,
+    set: (d) => {
+      globals.tarikhFalsePositive = d;
+    },
+    first: FIRST_DAY,
+  });
+  // null until the first list is published; 'failed' when the latest load could not be had.
+  const [list, setList] = useState<readonly FalsePositive[] | 'failed' | null>(null);
+  const [loading, setLoading] = useState(true);
+  const loadSeq = useRef(0);
+  const shownOnce = useRef(false);
+
+  /** One load of the screen's day; resolves once its list is published (or dropped for a newer one). */
+  const getFalsePositive = async (): Promise<void> => {
+    const mine = ++loadSeq.current;
+    setLoading(true);
+    const read = await new FalsePositiveList().read(globals.tarikhFalsePositive);
+    if (mine !== loadSeq.current) return;
+    setLoading(false);
+    // A failed load is told as such: an empty day would tell the administrator there is nothing
+    // to review.
+    setList(read.failed ? 'failed' : read.list);
+    if (read.failed) announce(LIST_FAILED);
+    // A reload says how it ended; the first list is what the screen opens on.
+    else if (shownOnce.current) announce(LIST_UPDATED);
+    shownOnce.current = true;
+  };
+  const load = useRef(getFalsePositive);
+  useEffect(() => {
+    load.current = getFalsePositive;
+  });
+
+  const reset = useRef(day.reset);
+  useEffect(() => {
+    reset.current();
+    void load.current();
+  }, []);
+
+  const selectDate = async () => {
+    if (await day.pick()) await getFalsePositive();
+  };
+
+  const today = () => {
+    day.today();
+    void getFalsePositive();
+  };
+
+  /** Clears the record's not-me mark (the mark passed is 1, so "0" is sent); reloads after a yes. */
+  const setNotMe = async (id: string | null): Promise<void> => {
+    const ok = await Services.setNotMe(id, 1);
+    if (ok) {
+      announce('Ditetapkan sebagai true positive.');
+      void getFalsePositive();
+    } else {
+      notices.show({ message: TRUE_POSITIVE_FAILED, color: ALERT_RED });
+    }
+  };
+
+  const showImageDialog = (id: string | null) => {
+    dialogs.show((handle) => <PhotoContent id={id} handle={handle} confirm={() => setNotMe(id)} />, {
+      label: 'Papar gambar',
+    });
+  };
+
+  // falsePositiveListTable
+  let area: ReactElement;
+  if (list === null) {
+    area = <Busy text="...Loading..." />;
+  } else {
+    area = (
+      <PullToRefresh onRefresh={getFalsePositive}>
+        {list === 'failed' ? (
+          <LoadFailedView onRetry={() => void getFalsePositive()} busy={loading} />
+        ) : list.length === 0 ? (
+          <NoDataView />
+        ) : (
+          <Box role="list" aria-label="Senarai false positive">
+            {list.map((rec, i) => (
+              // Rows are separated by a line drawn on the row itself: a list holds only its items.
+              <Box
+                key={`${rec.id ?? ''}-${i}`}
+                role="listitem"
+                sx={i > 0 ? { borderTop: 1, borderColor: 'divider' } : undefined}
+              >
+                <Row rec={rec} onPhoto={() => showImageDialog(rec.id)} />
+              </Box>
+            ))}
+          </Box>
+        )}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+        <ScreenHeading variant="h5">False Positive</ScreenHeading>
+        <DateHeading
+          shown={day.shown}
+          onPick={() => void selectDate()}
+          onToday={today}
+          onRefresh={() => void getFalsePositive()}
+        />
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
+    </Box>
+  );
+}
+
+export function FalsePositiveWidget(): ReactElement {
+  return (
+    <ScreenFrame title="Wadelo" selectedIndex={2}>
+      <FalsePositiveBody />
+    </ScreenFrame>
+  );
+}

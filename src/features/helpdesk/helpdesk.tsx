@@ -1,0 +1,222 @@
+// The report-issue page of the helpdesk hub: a title, a description and an optional screenshot from
+// the gallery, sent with the reporter's identity, then a read-only summary. The hub's title bar
+// stands above it; the page brings its own bottom bar.
+import ImageIcon from '@mui/icons-material/Image';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { red } from '@mui/material/colors';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { globals } from '../../app/globals';
+import { Base64Image } from '../../platform/image';
+import { ImagePreview } from '../../platform/image_preview';
+import { useIsTopScreen } from '../../platform/navigation';
+import { useNoticeInset, useNotices } from '../../platform/notices';
+import { encodeFile, pickImage } from '../../platform/photo';
+import { Services } from '../../api/services';
+import { BOTTOM_BAR_HEIGHT, BottomNavagationBarWidget } from '../../app/bottom';
+import { SaveButton } from '../../ui/save_button';
+
+export const TITLE_MAX = 100;
+export const BLANK = 'Sila isi tajuk dan perincian isu';
+export const SAVED = 'Maklumat telah disimpan';
+export const NOT_SENT = 'Isu tidak dapat dihantar. Sila cuba lagi.';
+export const THANKS = 'Terima kasih di atas isu yang dilaporkan.';
+
+const RED = red[700];
+const SUCCESS_COLOUR = '#323232';
+
+const segmenter = new Intl.Segmenter('ms', { granularity: 'grapheme' });
+
+/** Length as a person counts it: an emoji or an accented letter is one character. */
+export function textLength(s: string): number {
+  let n = 0;
+  for (const _ of segmenter.segment(s)) n++;
+  return n;
+}
+
+/** The counter under the title field. */
+export function counter(currentLength: number, maxLength: number): string {
+  return `${currentLength} daripada ${maxLength} maksimum aksara`;
+}
+
+const isBlank = (s: string) => s.trim() === '';
+
+// Read by screen readers only.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+const labelType = { fontWeight: 300, fontSize: '1rem', color: '#000' } as const;
+
+export function HelpdeskWidget(): ReactElement {
+  const notices = useNotices();
+  const isTop = useIsTopScreen();
+  // Notices of the hub clear this page's bottom bar.
+  useNoticeInset(isTop ? BOTTOM_BAR_HEIGHT : null);
+
+  const [title, setTitle] = useState('');
+  const [detail, setDetail] = useState('');
+  const [imageText, setImageText] = useState<string | null>(null);
+  const [saved, setSaved] = useState<{ title: string; detail: string; image: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const summary = useRef<HTMLDivElement>(null);
+
+  const _titleisEmpty = isBlank(title);
+  const _detailisEmpty = isBlank(detail);
+
+  const changeTitle = (next: string) => {
+    // A change that would pass the limit is refused whole: the last accepted title stays.
+    if (textLength(next) <= TITLE_MAX) setTitle(next);
+  };
+
+  const saveRemark = async (sentTitle: string, sentDetail: string) => {
+    const image = imageText ?? '';
+    setBusy(true);
+    let ok: boolean;
+    try {
+      ok = await Services.saveIssue(sentTitle, sentDetail, image, globals.nric);
+    } catch {
+      ok = false;
+    }
+    setBusy(false);
+    if (!ok) {
+      notices.show({ message: NOT_SENT, color: RED, margin: 20 });
+      return;
+    }
+    notices.show({ message: SAVED, color: SUCCESS_COLOUR, margin: 30 });
+    setSaved({ title: sentTitle, detail: sentDetail, image });
+  };
+
+  useEffect(() => {
+    if (saved !== null) summary.current?.focus({ preventScroll: true });
+  }, [saved]);
+
+  const press = () => {
+    if (busy) return;
+    if (_titleisEmpty || _detailisEmpty) {
+      notices.show({ message: BLANK, color: RED, margin: 20 });
+      return;
+    }
+    void saveRemark(title, detail);
+  };
+
+  // The screenshot: a new pick drops the held one first, and only the newest pick may set it.
+  const _pickedImage = useRef<File | null>(null);
+  const pickSeq = useRef(0);
+
+  const _encodeImage = async (mine: number) => {
+    const file = _pickedImage.current;
+    if (file === null) return;
+    try {
+      // The file's own bytes, as the gallery gave them: no crop, no re-encoding.
+      const text = await encodeFile(file);
+      if (mine === pickSeq.current) setImageText(text);
+    } catch {
+      // Unreadable file: the issue can still be sent without a screenshot.
+    }
+  };
+
+  const _loadPicker = async () => {
+    const mine = ++pickSeq.current;
+    setImageText(null);
+    let file: File | null;
+    try {
+      file = await pickImage('gallery', 100);
+    } catch {
+      return;
+    }
+    if (file === null || mine !== pickSeq.current) return;
+    _pickedImage.current = file;
+    await _encodeImage(mine);
+  };
+
+  const _getImage = () => imageText;
+
+  const titleLength = textLength(title);
+  const held = _getImage();
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {saved === null ? (
+          <Box sx={{ px: 2, pt: 1, pb: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <TextField
+              label="Sila isi tajuk isu"
+              variant="standard"
+              fullWidth
+              value={title}
+              onChange={(e) => changeTitle(e.target.value)}
+              helperText={
+                <>
+                  <span aria-hidden>{counter(titleLength, TITLE_MAX)}</span>
+                  <span style={visuallyHidden}>{`Baki aksara ${TITLE_MAX - titleLength}`}</span>
+                </>
+              }
+              slotProps={{ formHelperText: { sx: { textAlign: 'right', mx: 0 } } }}
+            />
+            <TextField
+              label="Sila isi perincian isu"
+              variant="outlined"
+              multiline
+              rows={5}
+              fullWidth
+              value={detail}
+              onChange={(e) => setDetail(e.target.value)}
+            />
+            <Box>
+              <Button variant="contained" startIcon={<ImageIcon />} onClick={() => void _loadPicker()}>
+                KEPIL TANGKAPAN SKRIN
+              </Button>
+            </Box>
+            {held !== null ? <ImagePreview data={held} alt="Tangkapan skrin yang dikepil" /> : null}
+            <Box>
+              <SaveButton complete={!_titleisEmpty && !_detailisEmpty} busy={busy} onClick={press} />
+            </Box>
+          </Box>
+        ) : (
+          <Box
+            ref={summary}
+            tabIndex={-1}
+            sx={{ px: 2, pt: 2, pb: 3, outline: 'none', display: 'flex', flexDirection: 'column', gap: 1 }}
+          >
+            <Typography sx={{ ...labelType, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              {'Tajuk Isu: ' + saved.title}
+            </Typography>
+            <Typography sx={{ ...labelType, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              {'Perincian Isu: ' + saved.detail}
+            </Typography>
+            {saved.image !== '' ? (
+              <Box
+                sx={{
+                  width: 100,
+                  height: 100,
+                  display: 'flex',
+                  '& img': { width: '100%', height: '100%', objectFit: 'contain' },
+                  '& [role="img"]': { minWidth: 0, width: '100%' },
+                }}
+              >
+                <Base64Image data={saved.image} height={100} alt="Tangkapan skrin yang dihantar" />
+              </Box>
+            ) : null}
+            <Divider sx={{ my: 1 }} />
+            <Typography sx={{ fontWeight: 300, fontSize: '1.125rem', color: RED, textAlign: 'center' }}>
+              {THANKS}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+      <BottomNavagationBarWidget selectedIndex={2} />
+    </Box>
+  );
+}

@@ -1,0 +1,224 @@
+// The login form: identity-card number and password, enciphered for the sign-in; pre-filled from
+// the remembered session. Part of the first download, so drawn without the toolkit
+// (platform/plain.tsx); its message dialog comes with the toolkit, fetched while the form shows.
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { getNric as storedNric, getPassword as storedPassword, saveData } from '../../app/globals';
+import { UserList, type User } from '../../api/records/user';
+import { useDialogs } from '../../platform/dialogs';
+import { useScreenHeading } from '../../platform/heading_focus';
+import { useNavigator } from '../../platform/navigation';
+import { FAILURE_COLOUR, useNotices } from '../../platform/notices';
+import { OutlinedField, PlainButton } from '../../ui/plain';
+import { afterFrame, loadToolkit } from '../../platform/toolkit';
+import { preload, screen } from '../../app/destinations';
+import { Services } from '../../api/services';
+
+type DialogModule = typeof import('./login_dialog');
+let dialogModule: DialogModule | null = null;
+
+/** The message dialog with the toolkit that draws it; kept once fetched. */
+function loadDialog(): Promise<DialogModule> {
+  if (dialogModule !== null) return Promise.resolve(dialogModule);
+  return Promise.all([loadToolkit(), import('./login_dialog')]).then(([, m]) => (dialogModule = m));
+}
+
+export const BLANK_MESSAGE = 'Sila masukkan ID Pengguna dan Kata Laluan yang betul.';
+export const REFUSED_MESSAGE =
+  'ID Pengguna atau Kata Laluan tidak betul.\n\nSila masukkan ID Pengguna dan Kata Laluan yang betul.';
+
+export function getUsers(nric: string, password: string, deviceId: string): Promise<User[] | null> {
+  return new UserList().fetchAll(nric, password, deviceId);
+}
+
+// No suggestions or corrections from the keyboard; the fields hold identifiers and secrets.
+// Password managers still know them by their autocomplete purpose.
+const noSuggestions = {
+  autoCorrect: 'off',
+  autoCapitalize: 'off',
+  spellCheck: false,
+} as const;
+
+/** Shown when a sign-in could not be made at all (no answer, or one that cannot be read). */
+export const UNREACHABLE_MESSAGE = 'Log masuk tidak dapat dibuat. Sila cuba lagi.';
+
+export function LoginWidget(): ReactElement {
+  const [nric, setNric] = useState('');
+  const [password, setPassword] = useState('');
+  const idField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const deviceId = useRef('');
+  const live = useRef(true);
+  // One sign-in at a time: further presses while one is under way do nothing.
+  const [busy, setBusy] = useState(false);
+  const signingIn = useRef(false);
+  const dialogs = useDialogs();
+  const notices = useNotices();
+  const navigator = useNavigator();
+
+  const _saveDeviceToken = () => {
+    deviceId.current = 'myid';
+  };
+
+  /** Pre-fill from the stored session; nothing when either value is empty or cannot be read. */
+  const getNric = useCallback(async () => {
+    const [storedId, storedPw] = [await storedNric(), await storedPassword()];
+    if (storedId === '' || storedPw === '') return;
+    let id: string;
+    let pw: string;
+    try {
+      id = Services.decrypt(storedId);
+      pw = Services.decrypt(storedPw);
+    } catch {
+      return;
+    }
+    if (!live.current) return;
+    setNric(id);
+    setPassword(pw);
+  }, []);
+
+  useEffect(() => {
+    live.current = true;
+    _saveDeviceToken();
+    void getNric();
+    // The home shell and the message dialog are fetched while the user types, so neither the move
+    // after sign-in nor a refusal waits on them; only once the form is on screen.
+    const cancel = afterFrame(() => {
+      preload('MyHomePage').catch(() => undefined);
+      loadDialog().catch(() => undefined);
+    });
+    return () => {
+      live.current = false;
+      cancel();
+    };
+  }, [getNric]);
+
+  const focusId = () => idField.current?.focus();
+
+  const _showMyDialog = ({ MessageDialog }: DialogModule, message: string) => {
+    dialogs.show(
+      (handle) => <MessageDialog message={message} onOk={() => handle.close()} />,
+      // The dialog gives focus back to the button that opened it; the ID field should have it.
+      { dismissible: false, onClosed: () => setTimeout(focusId, 0) },
+    );
+  };
+
+  const refuse = (message: string) => {
+    const show = (m: DialogModule) => {
+      _showMyDialog(m, message);
+      setNric('');
+      setPassword('');
+      focusId();
+    };
+    if (dialogModule !== null) {
+      show(dialogModule);
+      return;
+    }
+    // Pressed before the dialog has arrived: shown once it is there, and no sign-in meanwhile.
+    signingIn.current = true;
+    loadDialog().then(
+      (m) => {
+        signingIn.current = false;
+        if (live.current) show(m);
+      },
+      () => {
+        signingIn.current = false;
+        if (live.current) notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_COLOUR });
+      },
+    );
+  };
+
+  const login = async () => {
+    if (signingIn.current) return;
+    if (nric.trim() === '' || password.trim() === '') {
+      refuse(BLANK_MESSAGE);
+      return;
+    }
+    // Sent as typed, not trimmed.
+    const nricCipher = Services.encrypt(nric);
+    const passwordCipher = Services.encrypt(password);
+    // The button is disabled while busy; one pressed by keyboard gets its focus back afterwards.
+    const refocus = document.activeElement === button.current;
+    signingIn.current = true;
+    setBusy(true);
+    let users: User[] | null;
+    try {
+      users = await getUsers(nricCipher, passwordCipher, deviceId.current);
+    } catch {
+      // Unreachable backend or a garbled answer: the fields keep their text and the user may
+      // press again.
+      signingIn.current = false;
+      if (!live.current) return;
+      setBusy(false);
+      notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_COLOUR });
+      if (refocus) setTimeout(() => button.current?.focus(), 0);
+      return;
+    }
+    // An answer for a form that is already gone is dropped.
+    if (!live.current) return;
+    const user = users?.[0];
+    // A "true" answer without name, division or role cannot make a session: treated as a refusal.
+    if (!user || user.name === null || user.division === null || user.isAdmin === null) {
+      signingIn.current = false;
+      setBusy(false);
+      refuse(REFUSED_MESSAGE);
+      void saveData('', '', '', '', '');
+      return;
+    }
+    void saveData(user.name, user.division, nricCipher, passwordCipher, user.isAdmin);
+    await preload('MyHomePage').catch(() => undefined);
+    if (live.current) navigator.replace(screen('MyHomePage'));
+  };
+
+  const heading = useRef<HTMLHeadingElement>(null);
+  useScreenHeading(heading, 'Log Masuk');
+
+  return (
+    <form
+      className="wl-form"
+      noValidate
+      aria-label="Log Masuk"
+      onSubmit={(e) => {
+        // Submitting signs in here; the page itself is never reloaded.
+        e.preventDefault();
+        void login();
+      }}
+    >
+      <h1 ref={heading} className="wl-heading" tabIndex={-1}>
+        Log Masuk
+      </h1>
+      <OutlinedField
+        id="login-id"
+        label="ID Pengguna"
+        value={nric}
+        onChange={(e) => setNric(e.target.value)}
+        ref={idField}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            passwordField.current?.focus();
+          }
+        }}
+        inputMode="numeric"
+        enterKeyHint="next"
+        autoComplete="username"
+        {...noSuggestions}
+      />
+      <OutlinedField
+        id="login-password"
+        label="Kata Laluan"
+        type="password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        ref={passwordField}
+        inputMode="text"
+        enterKeyHint="go"
+        autoComplete="current-password"
+        {...noSuggestions}
+      />
+      <PlainButton ref={button} type="submit" size="large" busy={busy}>
+        Log Masuk
+      </PlainButton>
+    </form>
+  );
+}

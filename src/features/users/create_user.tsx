@@ -1,0 +1,187 @@
+// The create user page of the user management hub: identity-card number (checked against the
+// backend once it has 12 characters), name, division, administrator role and reference photo;
+// after a successful save a read-only summary.
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { ScreenHeading } from '../../platform/screen_heading';
+import { Services } from '../../api/services';
+import { HubPage } from '../../app/hub';
+import type { ScreenProps } from '../../app/destinations';
+import {
+  AdminSwitchRow,
+  checkNameDivisionPhoto,
+  CountedField,
+  DivisionField,
+  digitOnly,
+  NAME_MAX,
+  notify,
+  PhotoButtons,
+  PhotoPreview,
+  PhotoSummary,
+  PLACEHOLDER_DIVISION,
+  SaveButton,
+  useDivisions,
+  useNameField,
+  usePhotoCapture,
+  UserSummary,
+} from './user_form';
+
+const ID_MAX = 12;
+
+export const NOT_DIGITS = 'No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja';
+export const TOO_SHORT = 'No. Kad Pengenalan mestilah sekurang-kurangnya 12 digit';
+export { NO_DIVISION, NO_NAME, NO_PHOTO } from './user_form';
+export const REGISTERED = 'Maklumat pengguna telah wujud dalam pangkalan data';
+export const SAVED = 'Maklumat pengguna baharu telah berjaya disimpan';
+export const NOT_SAVED = 'Maklumat pengguna tidak berjaya disimpan. Sila cuba lagi.';
+
+export interface CreateForm {
+  id: string;
+  name: string;
+  divisionId: string;
+  image: string | null;
+}
+
+/** The form check: the first failing rule's message, or null when the form may be saved. */
+export function validateCreateForm(f: CreateForm): string | null {
+  const id = f.id.trim();
+  if (digitOnly(id) !== null) return NOT_DIGITS;
+  if (id.length < ID_MAX) return TOO_SHORT;
+  return checkNameDivisionPhoto(f);
+}
+
+interface Saved {
+  nric: string;
+  name: string;
+  division: string;
+  admin: boolean;
+  image: string;
+}
+
+export function CreateUserWidget(props: ScreenProps['CreateUserWidget']): ReactElement {
+  const { noticeHost } = props;
+  const [idText, setIdText] = useState('');
+  const lastId = useRef('');
+  const [nameText, onNameChange] = useNameField('');
+  const divisions = useDivisions();
+  const [divisionId, setDivisionId] = useState(PLACEHOLDER_DIVISION);
+  const [divisionName, setDivisionName] = useState('');
+  const [admin, setAdmin] = useState(false);
+  const [image, setImage] = useState<string | null>(null);
+  const [saved, setSaved] = useState<Saved | null>(null);
+  const [busy, setBusy] = useState(false);
+  // What the identity-card field holds now, for answers that arrive later.
+  const currentId = useRef('');
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const photo = usePhotoCapture(setImage);
+
+  const showId = (text: string) => {
+    currentId.current = text;
+    setIdText(text);
+  };
+
+  /** Asks whether the number is registered; an answer for a number no longer in the field is dropped. */
+  const userExists = async (id: string) => {
+    const known = await Services.userExists(id);
+    if (!live.current || !known || currentId.current.trim() !== id) return;
+    notify(noticeHost, REGISTERED);
+    lastId.current = '';
+    showId('');
+  };
+
+  const onIdChange = (value: string) => {
+    let text = value;
+    if (value.trim() !== '' && digitOnly(value) !== null) notify(noticeHost, NOT_DIGITS);
+    const trimmed = value.trim();
+    if (trimmed.length > ID_MAX) text = lastId.current;
+    else lastId.current = trimmed;
+    // A number holding a non-digit loses its last character, as the form check does.
+    if (digitOnly(text.trim()) !== null) text = text.slice(0, -1);
+    showId(text);
+    if (text.trim().length === ID_MAX) void userExists(text.trim());
+  };
+
+  const form: CreateForm = { id: idText, name: nameText, divisionId, image };
+  const ready = validateCreateForm(form) === null;
+
+  const saveUser = async (id: string, name: string) => {
+    const held = image ?? '';
+    setBusy(true);
+    const ok = await Services.saveUser(id, name, divisionId, admin ? 'true' : 'false', held);
+    if (!live.current) return;
+    setBusy(false);
+    if (!ok) {
+      notify(noticeHost, NOT_SAVED);
+      return;
+    }
+    notify(noticeHost, SAVED, true);
+    setSaved({ nric: id, name, division: divisionName, admin, image: held });
+  };
+
+  const onSave = () => {
+    if (busy) return;
+    const message = validateCreateForm(form);
+    if (message !== null) {
+      if (message === NOT_DIGITS) showId(idText.slice(0, -1));
+      notify(noticeHost, message);
+      return;
+    }
+    void saveUser(idText.trim(), nameText.trim());
+  };
+
+  return (
+    <HubPage>
+      <Box sx={{ px: 2, pt: 2, pb: 3 }}>
+        <ScreenHeading variant="h5">Tambah Pengguna</ScreenHeading>
+        <Divider sx={{ my: 1 }} />
+        {saved !== null ? (
+          <UserSummary
+            nric={saved.nric}
+            name={saved.name}
+            division={saved.division}
+            admin={saved.admin}
+            photo={<PhotoSummary image={saved.image} />}
+            done="Maklumat pengguna baharu telah berjaya disimpan."
+          />
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <CountedField
+              label="Sila isi No. Kad Pengenalan"
+              value={idText}
+              onChange={onIdChange}
+              max={ID_MAX}
+              unit="digit"
+            />
+            <CountedField
+              label="Sila isi nama"
+              value={nameText}
+              onChange={onNameChange}
+              max={NAME_MAX}
+              unit="aksara"
+            />
+            <DivisionField
+              divisions={divisions}
+              selectedId={divisionId}
+              onChoose={(id, name) => {
+                setDivisionId(id);
+                setDivisionName(name);
+              }}
+            />
+            <AdminSwitchRow checked={admin} onChange={setAdmin} />
+            <PhotoButtons onPick={photo} />
+            <PhotoPreview image={image} />
+            <SaveButton ready={ready} busy={busy} onClick={onSave} />
+          </Box>
+        )}
+      </Box>
+    </HubPage>
+  );
+}

@@ -1,0 +1,252 @@
+// The search user page of the two hubs: by identity-card number or by name, searched as the
+// administrator types (from the fourth character on); each result opens the edit screen.
+import Edit from '@mui/icons-material/Edit';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Typography from '@mui/material/Typography';
+import { grey, red } from '@mui/material/colors';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import type { User } from '../../api/records/user';
+import { useIsTopScreen, useNavigator } from '../../platform/navigation';
+import { PullToRefresh } from '../../platform/pull_refresh';
+import { ScreenHeading } from '../../platform/screen_heading';
+import { Services } from '../../api/services';
+import { HubPage } from '../../app/hub';
+import { IconAction, NoDataView } from '../../ui/list_views';
+import { screen, type ScreenProps } from '../../app/destinations';
+import { CountedField, digitOnly, notify } from './user_form';
+
+type SearchType = 'id' | 'name';
+
+const ID_MAX = 12;
+const NAME_MAX = 100;
+/** Searches start at this many characters. */
+export const MIN_SEARCH = 4;
+export const NOT_DIGITS = 'No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja';
+
+/** The nearest scrolling ancestor's offset that puts `el` at its top. */
+function scrollToTop(el: HTMLElement): void {
+  let box = el.parentElement;
+  while (box !== null && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+  if (box === null) return;
+  box.scrollTop += el.getBoundingClientRect().top - box.getBoundingClientRect().top;
+}
+
+function ResultRow(props: { user: User; onEdit: () => void }): ReactElement {
+  const { user } = props;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ overflowWrap: 'anywhere' }}>{user.name ?? '-'}</Typography>
+        <Typography
+          variant="body2"
+          sx={{ color: grey[700], whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+        >
+          {(user.id ?? '-') + '\n' + (user.division ?? '-')}
+        </Typography>
+      </Box>
+      <IconAction
+        title="Edit"
+        label={`Edit ${user.name ?? ''}`.trim()}
+        onClick={props.onEdit}
+        color={red[700]}
+      >
+        <Edit />
+      </IconAction>
+    </Box>
+  );
+}
+
+export function SearchUserWidget(props: ScreenProps['SearchUserWidget']): ReactElement {
+  const { noticeHost } = props;
+  const navigator = useNavigator();
+  const [type, setType] = useState<SearchType | null>(null);
+  const [idText, setIdText] = useState('');
+  const [nameText, setNameText] = useState('');
+  const lastId = useRef('');
+  const lastName = useRef('');
+  // The search text in force (trimmed), and the rows of the latest answer (null: none yet).
+  const [searchText, setSearchText] = useState('');
+  const [answer, setAnswer] = useState<readonly User[] | null>(null);
+  const searched = useRef<{ type: SearchType | null; text: string }>({ type: null, text: '' });
+  const seq = useRef(0);
+  const live = useRef(true);
+  const nameChoice = useRef<HTMLLabelElement>(null);
+  const nameField = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  /** Asks for the search in force; only the latest request's answer is shown. */
+  const ask = () => {
+    const { type: t, text } = searched.current;
+    const mine = ++seq.current;
+    if (t === null || text.length < MIN_SEARCH) {
+      setAnswer(null);
+      return;
+    }
+    void Services.getUsers(t, text).then((users) => {
+      if (live.current && mine === seq.current) setAnswer(users);
+    });
+  };
+
+  /** One request per change of the search text. */
+  const search = (t: SearchType | null, text: string) => {
+    setSearchText(text);
+    if (searched.current.type === t && searched.current.text === text) return;
+    searched.current = { type: t, text };
+    ask();
+  };
+
+  // Back from the edit screen the rows are asked for again, so that they show what was saved
+  // there (and an edit opened from them starts from it), not what the first answer said.
+  const isTop = useIsTopScreen();
+  const wasTop = useRef(isTop);
+  const askAgain = useRef(ask);
+  useEffect(() => {
+    askAgain.current = ask;
+  });
+  useEffect(() => {
+    const back = isTop && !wasTop.current;
+    wasTop.current = isTop;
+    if (back) askAgain.current();
+  }, [isTop]);
+
+  /** What the edit screen saved, shown at once in its row until the new answer comes. */
+  const saved = (user: User) =>
+    setAnswer((rows) => rows?.map((u) => (u.id !== null && u.id === user.id ? user : u)) ?? rows);
+
+  // Once an answer is drawn, the field being typed in and the rows under it come into view.
+  useEffect(() => {
+    if (answer === null) return;
+    const anchor = type === 'id' ? nameChoice.current : nameField.current;
+    if (anchor !== null) scrollToTop(anchor);
+  }, [answer, type]);
+
+  const choose = (t: SearchType) => {
+    if (t === type) return;
+    setType(t);
+    setIdText('');
+    setNameText('');
+    lastId.current = '';
+    search(t, '');
+  };
+
+  const onIdChange = (value: string) => {
+    setIdText(value);
+    if (value.trim() !== '' && digitOnly(value) !== null) notify(noticeHost, NOT_DIGITS);
+    const trimmed = value.trim();
+    if (trimmed.length > ID_MAX) {
+      setIdText(lastId.current);
+      return;
+    }
+    lastId.current = trimmed;
+    search('id', trimmed);
+  };
+
+  const onNameChange = (value: string) => {
+    setNameText(value);
+    const trimmed = value.trim();
+    // An emptied field leaves the screen as it was until the next change.
+    if (trimmed === '') return;
+    if (trimmed.length > NAME_MAX) {
+      setNameText(lastName.current);
+      return;
+    }
+    lastName.current = trimmed;
+    search('name', trimmed);
+  };
+
+  const showArea = type !== null && searchText.length >= MIN_SEARCH;
+  const edit = (u: User) =>
+    navigator.push(
+      screen('EditUserWidget', {
+        id: u.id ?? '',
+        name: u.name ?? '',
+        division: u.division ?? '',
+        adminFlag: u.isAdmin ?? '',
+        onSaved: saved,
+      }),
+    );
+
+  return (
+    <HubPage>
+      <PullToRefresh onRefresh={() => Promise.resolve()}>
+        <Box sx={{ px: 2, pt: 2 }}>
+          <ScreenHeading variant="h5" sx={{ textAlign: 'center' }}>
+            Carian Pengguna
+          </ScreenHeading>
+          <Divider sx={{ my: 1 }} />
+          <RadioGroup
+            aria-label="Jenis carian"
+            value={type ?? ''}
+            onChange={(e) => choose(e.target.value as SearchType)}
+          >
+            <FormControlLabel
+              value="id"
+              control={<Radio />}
+              label="Carian berdasarkan No. KP Baru"
+              sx={{ minHeight: 48, mr: 0 }}
+            />
+            <FormControlLabel
+              ref={nameChoice}
+              value="name"
+              control={<Radio />}
+              label="Carian berdasarkan nama"
+              sx={{ minHeight: 48, mr: 0 }}
+            />
+          </RadioGroup>
+          {type === 'id' ? (
+            <CountedField
+              label="Sila isi No KP Baru. Minimum 4 aksara"
+              value={idText}
+              onChange={onIdChange}
+              max={ID_MAX}
+              unit="digit"
+              inputMode="numeric"
+              autoFocus
+            />
+          ) : null}
+          {type === 'name' ? (
+            <Box ref={nameField}>
+              <CountedField
+                label="Sila isi nama. Minimum 4 aksara"
+                value={nameText}
+                onChange={onNameChange}
+                max={NAME_MAX}
+                unit="aksara"
+                autoFocus
+              />
+            </Box>
+          ) : null}
+        </Box>
+        {showArea ? (
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+            {answer === null || answer.length === 0 ? (
+              <NoDataView />
+            ) : (
+              <Box role="list" aria-label="Senarai pengguna">
+                {answer.map((u, i) => (
+                  <Box
+                    key={`${u.id ?? ''}-${i}`}
+                    role="listitem"
+                    sx={i > 0 ? { borderTop: 1, borderColor: 'divider' } : undefined}
+                  >
+                    <ResultRow user={u} onEdit={() => edit(u)} />
+                  </Box>
+                ))}
+              </Box>
+            )}
+          </Box>
+        ) : null}
+      </PullToRefresh>
+    </HubPage>
+  );
+}

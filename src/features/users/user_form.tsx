@@ -1,0 +1,375 @@
+// Pieces the create and edit user forms share: counted fields, the division chooser, the
+// administrator switch, the photo buttons and preview, the save button, the summary, the notices
+// and the user management sub menu.
+import CameraAlt from '@mui/icons-material/CameraAlt';
+import Edit from '@mui/icons-material/Edit';
+import Image from '@mui/icons-material/Image';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { green, grey, red } from '@mui/material/colors';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
+import type { Issue } from '../../api/records/issue';
+import { useCropper } from '../../platform/cropper';
+import { useLayer } from '../../platform/dialogs';
+import { Base64Image } from '../../platform/image';
+import { ImagePreview } from '../../platform/image_preview';
+import { encodeFile, pickImage } from '../../platform/photo';
+import type { Notices } from '../../platform/notices';
+import { Services } from '../../api/services';
+import type { SubMenuEntry } from '../../app/hub';
+import { screen } from '../../app/destinations';
+
+/** Refusals and failed checks (white on it: 4.98:1). */
+export const ERROR_RED = red[700];
+/** Successful saves (white on it: 5.13:1). */
+export const SUCCESS_GREEN = green[800];
+/** "SIMPAN" while the form is not complete yet: still pressable, white on it passes as large text. */
+export const INCOMPLETE_GREY = grey[600];
+
+export const PLACEHOLDER_DIVISION = 'Sila pilih Bahagian';
+
+export const NAME_MAX = 100;
+
+export const NO_NAME = 'Sila isi nama';
+export const NO_DIVISION = 'Sila pilih Bahagian';
+export const NO_PHOTO = 'Sila kepil atau ambil foto';
+
+/** The checks both forms end with, in their order: the first failing one's message, or null. */
+export function checkNameDivisionPhoto(f: {
+  name: string;
+  divisionId: string;
+  image: string | null;
+}): string | null {
+  if (f.name.trim() === '') return NO_NAME;
+  if (f.divisionId === PLACEHOLDER_DIVISION) return NO_DIVISION;
+  if (f.image === null) return NO_PHOTO;
+  return null;
+}
+
+/**
+ * The name field's text and its change handler: a text longer than NAME_MAX (trimmed) puts the last
+ * accepted one back.
+ */
+export function useNameField(initial: string): [string, (value: string) => void] {
+  const [text, setText] = useState(initial);
+  const last = useRef(initial);
+  const onChange = useCallback((value: string) => {
+    const trimmed = value.trim();
+    if (trimmed.length > NAME_MAX) {
+      setText(last.current.trim());
+      return;
+    }
+    last.current = trimmed;
+    setText(value);
+  }, []);
+  return [text, onChange];
+}
+
+export const counterDigit = (length: number, max: number): string =>
+  `${length} daripada ${max} maksimum digit`;
+export const counter = (length: number, max: number): string => `${length} daripada ${max} maksimum aksara`;
+
+/** The distinct characters that are not 0 to 9, in order of first appearance; null when none. */
+export function digitOnly(text: string): string | null {
+  const seen: string[] = [];
+  for (const c of text) if ((c < '0' || c > '9') && !seen.includes(c)) seen.push(c);
+  return seen.length === 0 ? null : seen.join('');
+}
+
+/** A floating notice on the given frame: centred, 4 seconds, with "[X]". */
+export function notify(host: Notices, message: string, ok = false): void {
+  host.show({ message, color: ok ? SUCCESS_GREEN : ERROR_RED, action: true });
+}
+
+/** The sub menu of the user management hub, also offered by the edit screen. */
+export const userManagementMenu: readonly SubMenuEntry[] = [
+  { label: 'Tambah Pengguna', icon: <PersonAdd />, open: () => screen('UserManagement', { initialTab: 0 }) },
+  {
+    label: 'Kemaskini Maklumat Pengguna',
+    icon: <Edit />,
+    open: () => screen('UserManagement', { initialTab: 1 }),
+  },
+];
+
+/** A text field with its length counter, whose screen-reader name is "Baki digit" or "Baki aksara". */
+export function CountedField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  max: number;
+  unit: 'digit' | 'aksara';
+  inputMode?: 'text' | 'numeric';
+  inputRef?: Ref<HTMLInputElement>;
+  autoFocus?: boolean;
+}): ReactElement {
+  const { value, max, unit } = props;
+  const text = unit === 'digit' ? counterDigit(value.length, max) : counter(value.length, max);
+  return (
+    <TextField
+      variant="standard"
+      fullWidth
+      label={props.label}
+      value={value}
+      onChange={(e) => props.onChange(e.target.value)}
+      inputRef={props.inputRef}
+      autoFocus={props.autoFocus}
+      helperText={text}
+      slotProps={{
+        htmlInput: {
+          maxLength: max,
+          inputMode: props.inputMode ?? 'text',
+          autoComplete: 'off',
+          autoCorrect: 'off',
+          spellCheck: false,
+        },
+        formHelperText: {
+          role: 'note',
+          'aria-label': unit === 'digit' ? 'Baki digit' : 'Baki aksara',
+          sx: { textAlign: 'end' },
+        } as object,
+      }}
+    />
+  );
+}
+
+/**
+ * The division list (placeholder first), asked for once when the form is shown; null until the
+ * answer arrives, [] when the request failed.
+ */
+export function useDivisions(): readonly Issue[] | null {
+  const [divisions, setDivisions] = useState<readonly Issue[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    Services.getDivisions().then(
+      (list) => {
+        if (live) setDivisions(list);
+      },
+      () => {
+        if (live) setDivisions([]);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return divisions;
+}
+
+/** The division chooser: a spinner until the list arrives, then one entry per record. */
+export function DivisionField(props: {
+  divisions: readonly Issue[] | null;
+  selectedId: string;
+  onChoose: (id: string, name: string) => void;
+}): ReactElement {
+  const { divisions, selectedId } = props;
+  // The open list is a layer of its own: the form behind it is inert, and back closes it.
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  const container = useLayer(open, close);
+  if (divisions === null) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <CircularProgress size={32} aria-label="Memuatkan senarai bahagian" />
+      </Box>
+    );
+  }
+  // Entries stand for their position, so that two records with one id stay two entries; the
+  // entry shown is the first whose id is the selected one.
+  const shown = divisions.findIndex((d) => (d.id ?? '') === selectedId);
+  return (
+    <TextField
+      select
+      variant="standard"
+      fullWidth
+      label={PLACEHOLDER_DIVISION}
+      value={shown < 0 ? '' : String(shown)}
+      onChange={(e) => {
+        const chosen = divisions[Number(e.target.value)];
+        if (chosen === undefined) return;
+        const id = chosen.id ?? '';
+        // The name is that of the record bearing the chosen id.
+        const named = divisions.find((d) => (d.id ?? '') === id) ?? chosen;
+        props.onChoose(id, named.name ?? '');
+      }}
+      slotProps={{
+        inputLabel: { shrink: true },
+        select: {
+          open,
+          onOpen: () => setOpen(true),
+          onClose: close,
+          MenuProps: { container, disableScrollLock: true },
+          // A long division name wraps rather than ending in an ellipsis.
+          SelectDisplayProps: { style: { whiteSpace: 'normal', overflowWrap: 'anywhere' } },
+          displayEmpty: true,
+          renderValue: (v: unknown) =>
+            v === '' ? (
+              <Box component="span" sx={{ color: 'text.secondary' }}>
+                {PLACEHOLDER_DIVISION}
+              </Box>
+            ) : (
+              (divisions[Number(v)]?.name ?? '')
+            ),
+        },
+      }}
+      sx={{ mt: 1 }}
+    >
+      {divisions.map((d, i) => (
+        <MenuItem key={i} value={String(i)} sx={{ minHeight: 48, whiteSpace: 'normal' }}>
+          {d.name ?? ''}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** "Peranan Pentadbir Sistem": black while on, grey while off; the whole row toggles. */
+export function AdminSwitchRow(props: { checked: boolean; onChange: (on: boolean) => void }): ReactElement {
+  return (
+    <FormControlLabel
+      control={<Switch checked={props.checked} onChange={(e) => props.onChange(e.target.checked)} />}
+      label="Peranan Pentadbir Sistem"
+      labelPlacement="start"
+      sx={{
+        mx: 0,
+        mt: 1,
+        minHeight: 48,
+        justifyContent: 'space-between',
+        '& .MuiFormControlLabel-label': { color: props.checked ? '#000' : grey[700] },
+      }}
+    />
+  );
+}
+
+export type PhotoChoice = 'gallery' | 'camera';
+
+/** "KEPIL FOTO" (gallery) and "AMBIL FOTO" (camera), side by side. */
+export function PhotoButtons(props: { onPick: (source: PhotoChoice) => void }): ReactElement {
+  return (
+    // Side by side; one under the other when they no longer fit (a narrow window, large text).
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
+      <Button
+        variant="contained"
+        startIcon={<Image />}
+        onClick={() => props.onPick('gallery')}
+        sx={{ flex: '1 1 0', minWidth: 'fit-content' }}
+      >
+        KEPIL FOTO
+      </Button>
+      <Button
+        variant="contained"
+        startIcon={<CameraAlt />}
+        onClick={() => props.onPick('camera')}
+        sx={{ flex: '1 1 0', minWidth: 'fit-content' }}
+      >
+        AMBIL FOTO
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * "SIMPAN": the main colour when the form check passes, grey otherwise but still pressable; while
+ * a save is under way it cannot be pressed and shows a spinner.
+ */
+export function SaveButton(props: { ready: boolean; busy: boolean; onClick: () => void }): ReactElement {
+  const { ready, busy } = props;
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      onClick={props.onClick}
+      disabled={busy}
+      startIcon={
+        busy ? <CircularProgress size={18} color="inherit" aria-label="Sedang menyimpan" /> : undefined
+      }
+      sx={ready ? { mt: 2 } : { mt: 2, bgcolor: INCOMPLETE_GREY, '&:hover': { bgcolor: grey[700] } }}
+    >
+      SIMPAN
+    </Button>
+  );
+}
+
+/** The read-only summary after a successful save. */
+export function UserSummary(props: {
+  nric: string;
+  name: string;
+  division: string;
+  admin: boolean;
+  photo: ReactElement | null;
+  done: string;
+}): ReactElement {
+  const line = { fontWeight: 300, color: '#000', overflowWrap: 'anywhere' } as const;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={line}>No. Kad Pengenalan: {props.nric}</Typography>
+      <Typography sx={line}>Nama: {props.name}</Typography>
+      <Typography sx={line}>Bahagian: {props.division}</Typography>
+      <Typography sx={line}>Peranan Pentadbir: {props.admin ? 'Ya' : 'Tidak'}</Typography>
+      {props.photo}
+      <Divider sx={{ my: 1 }} />
+      <Typography sx={{ textAlign: 'center', color: ERROR_RED }}>{props.done}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * The photo sequence of the user forms: the held photo is dropped at once, then a photo is picked
+ * from the source, cropped and encoded. Cancelling or a failure leaves no photo; only the latest
+ * sequence may set one.
+ */
+export function usePhotoCapture(setImage: (image: string | null) => void): (source: PhotoChoice) => void {
+  const crop = useCropper();
+  const latest = useRef(0);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  return (source: PhotoChoice) => {
+    const mine = ++latest.current;
+    const current = () => live.current && mine === latest.current;
+    setImage(null);
+    void (async () => {
+      try {
+        const picked = await pickImage(source, 100);
+        if (picked === null || !current()) return;
+        const cropped = await crop(picked);
+        if (cropped === null || !current()) return;
+        const text = await encodeFile(cropped);
+        if (current()) setImage(text);
+      } catch {
+        // A picker, cropper or read that fails ends the sequence: no photo is held.
+      }
+    })();
+  };
+}
+
+/** The held photo as a small picture; nothing while none is held. */
+export function PhotoPreview(props: { image: string | null }): ReactElement | null {
+  if (props.image === null) return null;
+  return (
+    <Box sx={{ mt: 1 }}>
+      <ImagePreview data={props.image} alt="Foto pengguna" />
+    </Box>
+  );
+}
+
+/** The photo of the summary, 100 by 100. */
+export function PhotoSummary(props: { image: string }): ReactElement {
+  return (
+    <Box sx={{ height: 100, width: 100, '& img': { width: 100, height: 100 } }}>
+      <Base64Image data={props.image} height={100} alt="Foto pengguna" />
+    </Box>
+  );
+}
