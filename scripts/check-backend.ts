@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { isValid, parse } from 'date-fns';
 import { ConfigError, parseConfig, type Config } from '../src/config.ts';
-import { localDay } from '../src/app/globals.ts';
+import { isoDay } from '../src/lib/day.ts';
 import { nodeHttpClient } from '../src/api/node_http.ts';
 import { checkBackend } from './backend_check.ts';
 
@@ -137,7 +137,7 @@ async function main(): Promise<number> {
         ...(args.nric !== undefined && password !== undefined
           ? { account: { nric: args.nric, password } }
           : {}),
-        date: args.date ?? localDay(new Date()),
+        date: args.date ?? isoDay(new Date()),
         write: args.write,
       },
       (line) => console.log(line),

@@ -6,6 +6,7 @@
 // app and a config.json pointing at itself.
 import { randomBytes } from 'node:crypto';
 import type { Browser } from 'playwright';
+import { isoDay } from '../../src/lib/day.ts';
 import type { Figure } from '../figure.ts';
 import { expectRows, mark, signIn, slowPage } from '../page.ts';
 import { launchBrowser, root, startScripted, staticFiles } from '../support.ts';
@@ -36,8 +37,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The day's answer: times through the day, some remarks, some disputed, each with its photo. */
 function dayAnswer(): Buffer {
-  const now = new Date();
-  const tarikh = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const tarikh = isoDay(new Date());
   const data = Array.from({ length: RECORDS }, (_, i) => {
     const photo = randomBytes(PHOTO_BYTES);
     photo.set([0xff, 0xd8, 0xff, 0xe0]);

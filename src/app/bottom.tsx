@@ -6,7 +6,8 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { globals, localDay } from './globals';
+import { isoDay } from '../lib/day';
+import { globals } from './globals';
 import { useIsTopScreen, useNavigator, type Navigator } from '../platform/navigation';
 import { useNoticeInset } from '../platform/notices';
 import { screen } from './destinations';
@@ -22,7 +23,7 @@ export const BOTTOM_BAR_HEIGHT = 56;
  * screen that shows the bar. Any index other than 1 or 2 leads to the home shell.
  */
 export async function navigateToSubPage(navigator: Navigator, index: number): Promise<void> {
-  globals.tarikh = localDay(new Date());
+  globals.tarikh = isoDay(new Date());
   const target =
     index === 1 ? screen('ProfilePage') : index === 2 ? screen('LoginPage') : screen('MyHomePage');
   navigator.replace(target);

@@ -11,7 +11,7 @@ import { useIsTopScreen } from '../platform/navigation';
 import { useNoticeInset } from '../platform/notices';
 import { BOTTOM_BAR_HEIGHT, BottomNavagationBarWidget } from './bottom';
 import { DrawerWidget, useEdgeSwipe } from './drawer';
-import { TooltipOnDemand } from '../ui/list_views';
+import { TooltipOnDemand } from '../ui/tooltip';
 
 export const OPEN_MENU_LABEL = 'Buka menu';
 

@@ -1,14 +1,8 @@
 // Process-wide session values. Five have stored copies, used only to pre-fill the login form.
+import { isoDay } from '../lib/day';
 import { getString, setString } from '../platform/prefs';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** A moment's local date as "yyyy-MM-dd" (kept free of date libraries: the login page needs it). */
-export function localDay(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-const today = () => localDay(new Date());
+const today = () => isoDay(new Date());
 
 export const globals = {
   /** Cipher text of the identity-card number as typed at login. */

@@ -11,7 +11,6 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { blue } from '@mui/material/colors';
 import {
   useCallback,
   useId,
@@ -27,12 +26,10 @@ import { NoticeHost, useNoticeInset, useNotices, type Notices } from '../platfor
 import { TOUCH } from '../platform/theme';
 import { BOTTOM_BAR_HEIGHT, BottomNavagationBarWidget } from './bottom';
 import { ScreenFrame } from './frame';
-import { IconAction } from '../ui/list_views';
+import { IconAction } from '../ui/icon_button';
 
 export const SUB_MENU_LABEL = 'Sub Menu';
 
-/** The tab row lies on a darker blue than the title so that its dimmed labels stay readable. */
-export const TAB_ROW_COLOUR = blue[800];
 /** Unselected labels: white at 85 % over the tab row (4.6:1). */
 export const TAB_DIMMED_COLOUR = '#DCE8F6';
 
@@ -172,7 +169,8 @@ function HubFrame(props: HubProps): ReactElement {
   const panelId = `${id}-panel`;
 
   const row = (
-    <Box sx={{ bgcolor: TAB_ROW_COLOUR, minHeight: rowHeight }}>
+    // The tab row lies on the darker blue so that its dimmed labels stay readable.
+    <Box sx={{ bgcolor: 'primary.dark', minHeight: rowHeight }}>
       <Tabs
         value={tab}
         onChange={(_e, v: number) => setTab(v)}

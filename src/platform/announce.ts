@@ -1,5 +1,7 @@
 // A polite live region: outcomes of reloads and saves are read out by screen readers without
 // moving the focus.
+import { VISUALLY_HIDDEN } from '../lib/visually_hidden';
+
 let region: HTMLElement | null = null;
 
 function ensureRegion(): HTMLElement {
@@ -8,17 +10,7 @@ function ensureRegion(): HTMLElement {
   region.setAttribute('aria-live', 'polite');
   region.setAttribute('role', 'status');
   region.dataset.testid = 'announcer';
-  Object.assign(region.style, {
-    position: 'absolute',
-    width: '1px',
-    height: '1px',
-    margin: '-1px',
-    padding: '0',
-    overflow: 'hidden',
-    clip: 'rect(0 0 0 0)',
-    whiteSpace: 'nowrap',
-    border: '0',
-  });
+  Object.assign(region.style, VISUALLY_HIDDEN);
   document.body.append(region);
   return region;
 }

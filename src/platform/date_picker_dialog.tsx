@@ -6,7 +6,6 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { usePickerTranslations } from '@mui/x-date-pickers/hooks';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { blue } from '@mui/material/colors';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import DialogActions from '@mui/material/DialogActions';
 import { enUS } from 'date-fns/locale/en-US';
@@ -14,7 +13,7 @@ import { startOfDay } from 'date-fns';
 import { useState, type ReactElement } from 'react';
 
 import type { DatePickerOptions } from './date_picker';
-import { TOUCH } from './theme';
+import { FOCUS_RING, PRIMARY_TEXT, TOUCH } from './theme';
 
 /** A day column's width, set on the picker's layout below. */
 const CELL = `var(--day-column, ${TOUCH}px)`;
@@ -37,7 +36,7 @@ const LAYOUT_SX = {
 // calendar grows to hold them.
 const pickerTheme = (outer: Theme) =>
   createTheme(outer, {
-    palette: { primary: { main: blue[800] } },
+    palette: { primary: { main: PRIMARY_TEXT } },
     components: {
       // Columns as wide as the window allows, not as the toolbar's unwrapped date: with large
       // text the date wraps.
@@ -90,7 +89,7 @@ const pickerTheme = (outer: Theme) =>
             width: 'auto',
             minWidth: 72,
             paddingInline: 12,
-            '&:focus-visible': { outline: `3px solid ${blue[900]}`, outlineOffset: 2 },
+            '&:focus-visible': { outline: `3px solid ${FOCUS_RING}`, outlineOffset: 2 },
           },
         },
       },

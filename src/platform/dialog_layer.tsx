@@ -1,7 +1,7 @@
 // Draws the dialog stack of dialogs.tsx with the toolkit's Dialog, each into its own container.
 import Dialog from '@mui/material/Dialog';
-import { memo, type ReactElement, type ReactNode } from 'react';
-import { forget, LayerContent, useDialogEntries, type Entry } from './dialogs';
+import { memo, type ReactElement } from 'react';
+import { forget, useDialogEntries, type Entry } from './dialogs';
 
 interface ViewProps {
   entry: Entry;
@@ -47,19 +47,6 @@ export function DialogLayer({ tick }: { tick: object }): ReactElement {
       {list.map((e) => (
         <DialogView key={e.key} entry={e} open={e.open} version={e.version} tick={tick} />
       ))}
-    </>
-  );
-}
-
-/**
- * Holds the dialog stack; dialogs render after (and over) the children, which are inert while any
- * layer is open.
- */
-export function DialogHost(props: { children: ReactNode }): ReactElement {
-  return (
-    <>
-      <LayerContent>{props.children}</LayerContent>
-      <DialogLayer tick={{}} />
     </>
   );
 }

@@ -6,7 +6,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useDialogs } from './dialogs';
 import { NavigationRoot, useNavigator } from './navigation';
-import { FAILURE_COLOUR, NoticeHost, useNotices } from './notices';
+import { NoticeHost, useNotices } from './notices';
 import { PlatformRoot } from './root';
 
 // A screen with its own counter, so a kept state and a fresh instance can be told apart.
@@ -112,7 +112,7 @@ describe('notices', () => {
   test('a failure is an alert; any other notice is read out politely', async () => {
     await render(
       <PlatformRoot>
-        <Notifier message="Tidak disimpan" colour={FAILURE_COLOUR} />
+        <Notifier message="Tidak disimpan" colour="#d32f2f" />
         <Notifier />
       </PlatformRoot>,
     );

@@ -16,7 +16,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { VISUALLY_HIDDEN } from '../lib/visually_hidden';
 import { announce } from './announce';
+import { FAILURE_RED } from './colours';
 
 export interface Notice {
   message: string;
@@ -39,9 +41,6 @@ interface HostContext extends Notices {
 }
 
 const NoticeContext = createContext<HostContext | null>(null);
-
-/** Background of a notice saying that something failed or was refused (white text, 4.98:1). */
-export const FAILURE_COLOUR = '#d32f2f'; // the toolkit's red[700]
 
 const SHOWN_MS = 4000;
 
@@ -97,7 +96,7 @@ const currentView = () => view;
  * is read out politely, when the screen reader has finished what it was saying.
  */
 export function isUrgent(n: Notice): boolean {
-  return n.color === FAILURE_COLOUR;
+  return n.color === FAILURE_RED;
 }
 
 /**
@@ -110,15 +109,7 @@ export function speakBesideDialog(el: HTMLElement | null, message: string): () =
   const region = document.createElement('div');
   region.setAttribute('aria-live', 'assertive');
   region.setAttribute('aria-atomic', 'true');
-  Object.assign(region.style, {
-    position: 'absolute',
-    width: '1px',
-    height: '1px',
-    margin: '-1px',
-    overflow: 'hidden',
-    clip: 'rect(0 0 0 0)',
-    whiteSpace: 'nowrap',
-  });
+  Object.assign(region.style, VISUALLY_HIDDEN);
   document.body.append(region);
   const t = setTimeout(() => (region.textContent = message), 50);
   return () => {

@@ -1,58 +1,10 @@
 import IconButton from '@mui/material/IconButton';
 import Edit from '@mui/icons-material/Edit';
-import { format, isValid, parse } from 'date-fns';
 import { describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { PlatformRoot } from '../platform/root';
-import { IconAction, isoDay, noDataLine, shownDay, whenText } from './list_views';
-
-/** What the date library makes of a record's texts: the reading the hand-written one must keep. */
-function byLibrary(tarikh: string | null, masa: string | null): string {
-  const ref = new Date(2000, 0, 1);
-  const day = parse(tarikh ?? '', 'yyyy-MM-dd', ref);
-  const time = parse(masa ?? '', 'HH:mm:ss', ref);
-  const d = isValid(day) ? format(day, 'dd/MM/yyyy') : (tarikh ?? '');
-  const t = isValid(time) ? format(time, 'HH:mm') : (masa ?? '');
-  return `${d} ${t}`.trim();
-}
-
-describe('date texts', () => {
-  test.each([
-    ['2024-03-03', '07:05:59'],
-    ['2024-02-29', '00:00:00'],
-    ['2023-02-29', '23:59:59'],
-    ['2100-02-29', '12:00:00'],
-    ['2000-02-29', '12:00:00'],
-    ['2024-04-31', '08:00:00'],
-    ['2024-1-5', '7:5:9'],
-    ['2024-13-01', '24:00:00'],
-    ['2024-00-10', '10:60:00'],
-    ['2024-03-03 ', '07:05:59 '],
-    [' 2024-03-03', ' 07:05:59'],
-    ['2024-03-03T08:00', '07:05'],
-    ['03/03/2024', '07:05:59.5'],
-    ['0999-12-31', '01:02:03'],
-    ['', ''],
-    [null, null],
-    ['abc', 'def'],
-  ])('%j %j reads as the date library reads it', (tarikh, masa) => {
-    expect(whenText(tarikh, masa)).toBe(byLibrary(tarikh, masa));
-  });
-
-  test('days and the no-data moment are written as the library writes them', () => {
-    for (const d of [
-      new Date(2024, 2, 3, 14, 5, 9),
-      new Date(2024, 11, 31, 0, 30, 0),
-      new Date(2024, 0, 1, 12, 0, 1),
-      new Date(999, 5, 7, 23, 59, 59),
-    ]) {
-      expect(isoDay(d)).toBe(format(d, 'yyyy-MM-dd'));
-      expect(shownDay(d)).toBe(format(d, 'dd/MM/yyyy'));
-      expect(noDataLine(d)).toBe('Tarikh & masa terkini :' + format(d, 'dd/MM/yyyy hh:mm:ss'));
-    }
-  });
-});
+import { IconAction } from './icon_button';
 
 async function showAction(onClick = vi.fn(), disabled = false) {
   await render(

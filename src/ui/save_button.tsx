@@ -3,14 +3,8 @@
 // with a small spinner, so one press sends one request.
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { grey } from '@mui/material/colors';
 import type { ReactElement } from 'react';
-
-/**
- * The incomplete form's button colour. The toolkit's own disabled grey is too light for the white
- * label (2.7:1); this grey keeps 4.6:1 and still reads as "not ready" beside the blue.
- */
-export const INCOMPLETE_COLOUR = grey[600];
+import { INCOMPLETE_GREY, QUIET_GREY } from '../platform/colours';
 
 export function SaveButton(props: {
   complete: boolean;
@@ -34,7 +28,7 @@ export function SaveButton(props: {
       sx={
         complete
           ? undefined
-          : { bgcolor: INCOMPLETE_COLOUR, '&:hover': { bgcolor: grey[700] }, boxShadow: 'none' }
+          : { bgcolor: INCOMPLETE_GREY, '&:hover': { bgcolor: QUIET_GREY }, boxShadow: 'none' }
       }
     >
       {props.label ?? 'SIMPAN'}

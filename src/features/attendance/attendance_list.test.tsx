@@ -5,15 +5,9 @@ import { render } from 'vitest-browser-react';
 import { globals } from '../../app/globals';
 import { PlatformRoot } from '../../platform/root';
 import { BROKEN_IMAGE_TEXT } from '../../platform/image';
-import {
-  AttendanceListWidget,
-  NOT_ME_COLOUR,
-  NOT_ME_FAILED,
-  REMARK_FAILED,
-  ROW_COLOUR,
-  setRemark,
-} from './attendance_list';
-import { noDataLine, RELOAD_LABEL, whenText } from '../../ui/list_views';
+import { AttendanceListWidget, NOT_ME_FAILED, REMARK_FAILED, setRemark } from './attendance_list';
+import { noDataLine, whenText } from '../../lib/dates';
+import { RELOAD_LABEL } from '../../ui/list_views';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
 // A 1x1 PNG.
@@ -107,9 +101,9 @@ describe('list area', () => {
     await expect.poll(() => rows().elements().length).toBe(3);
 
     const expected = [
-      ['03/03/2024 07:05', 'Remark : INI BUKAN SAYA', NOT_ME_COLOUR, false],
-      ['03/03/2024 12:00', 'Remark : -', ROW_COLOUR, true],
-      ['03/03/2024 17:30', 'Remark : Lewat trafik', ROW_COLOUR, false],
+      ['03/03/2024 07:05', 'Remark : INI BUKAN SAYA', '#d32f2f', false],
+      ['03/03/2024 12:00', 'Remark : -', '#616161', true],
+      ['03/03/2024 17:30', 'Remark : Lewat trafik', '#616161', false],
     ] as const;
     expected.forEach(([when, line, colour, editable], i) => {
       const row = rows().nth(i);

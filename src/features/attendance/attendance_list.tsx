@@ -10,7 +10,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { grey, red } from '@mui/material/colors';
 import {
   memo,
   useCallback,
@@ -26,32 +25,21 @@ import { AttendanceList, type Attendance } from '../../api/records/attendance';
 import { announce } from '../../platform/announce';
 import { useDialogs, type DialogHandle } from '../../platform/dialogs';
 import { Base64Image } from '../../platform/image';
-import { FAILURE_COLOUR, useNotices } from '../../platform/notices';
+import { FAILURE_RED, QUIET_GREY } from '../../platform/colours';
+import { useNotices } from '../../platform/notices';
 import { PullToRefresh } from '../../platform/pull_refresh';
 import { ScreenHeading } from '../../platform/screen_heading';
 import { theme, TOUCH } from '../../platform/theme';
 import { Services } from '../../api/services';
-import {
-  Busy,
-  DateHeading,
-  ErrorView,
-  IconAction,
-  installSheet,
-  LIST_FAILED,
-  LIST_UPDATED,
-  NoDataView,
-  ReloadBar,
-  useDayChoice,
-  whenText,
-} from '../../ui/list_views';
+import { whenText } from '../../lib/dates';
+import { DateHeading, useDayChoice } from '../../ui/date_heading';
+import { IconAction } from '../../ui/icon_button';
+import { installSheet } from '../../ui/install_sheet';
+import { Busy, ErrorView, LIST_FAILED, LIST_UPDATED, NoDataView, ReloadBar } from '../../ui/list_views';
 
 /** Notices of a change or a remark that the backend did not take. */
 export const NOT_ME_FAILED = 'Perubahan tidak disimpan. Sila cuba lagi.';
 export const REMARK_FAILED = 'Catatan tidak disimpan. Sila cuba lagi.';
-
-/** Disputed records are drawn in this colour, the others in grey. */
-export const NOT_ME_COLOUR = red[700];
-export const ROW_COLOUR = grey[700];
 
 /** The row's second line. An absent remark counts as empty. */
 export function setRemark(remark: string | null, notMe: number): string {
@@ -210,8 +198,9 @@ const body = (v: 'body1' | 'body2') => {
 const ROW_SHEET = `
 .${ROW}{display:flex;align-items:center;gap:${theme.spacing(1)};padding:${theme.spacing(1, 2)};content-visibility:auto;contain-intrinsic-size:auto ${TOUCH}px;}
 .${ROW}+.${ROW}{border-top:1px solid ${theme.palette.divider};}
-.${ROW}>div{flex:1;min-width:0;color:${ROW_COLOUR};}
-.${ROW}>div.not-me{color:${NOT_ME_COLOUR};}
+/* Disputed records are drawn in the failure red, the others in grey. */
+.${ROW}>div{flex:1;min-width:0;color:${QUIET_GREY};}
+.${ROW}>div.not-me{color:${FAILURE_RED};}
 .${ROW} .when{${body('body1')}}
 .${ROW} .remark{${body('body2')}overflow-wrap:anywhere;}
 `;
@@ -332,7 +321,7 @@ export function AttendanceListWidget(): ReactElement {
     return ok;
   };
 
-  const showFailure = (message: string) => notices.show({ message, color: FAILURE_COLOUR });
+  const showFailure = (message: string) => notices.show({ message, color: FAILURE_RED });
 
   /**
    * The remark save, with the text as typed. Tells whether the dialog should close: not when the

@@ -26,20 +26,12 @@ import { PullToRefresh } from '../../platform/pull_refresh';
 import { ScreenHeading } from '../../platform/screen_heading';
 import { Services } from '../../api/services';
 import { ScreenFrame } from '../../app/frame';
-import {
-  ALERT_RED,
-  Busy,
-  DateHeading,
-  IconAction,
-  ImageFailure,
-  ImageLoading,
-  LIST_FAILED,
-  LIST_UPDATED,
-  LoadFailedView,
-  NoDataView,
-  useDayChoice,
-  whenText,
-} from '../../ui/list_views';
+import { whenText } from '../../lib/dates';
+import { FAILURE_RED, QUIET_GREY } from '../../platform/colours';
+import { DateHeading, useDayChoice } from '../../ui/date_heading';
+import { IconAction } from '../../ui/icon_button';
+import { ImageFailure, ImageLoading } from '../../ui/image_views';
+import { Busy, LIST_FAILED, LIST_UPDATED, LoadFailedView, NoDataView } from '../../ui/list_views';
 
 export const FIRST_DAY = new Date(2021, 0, 1);
 export const PAIR_UNAVAILABLE = 'Imej tidak dapat dimuatkan.';
@@ -166,7 +158,7 @@ function Row(props: { rec: FalsePositive; onPhoto: () => void }): ReactElement {
     <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1, gap: 1 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ overflowWrap: 'anywhere' }}>{rec.name}</Typography>
-        <Typography variant="body2" sx={{ color: 'grey.700', overflowWrap: 'anywhere' }}>
+        <Typography variant="body2" sx={{ color: QUIET_GREY, overflowWrap: 'anywhere' }}>
           {rec.division}
           <br />
           {when}
@@ -242,7 +234,7 @@ function FalsePositiveBody(): ReactElement {
       announce('Ditetapkan sebagai true positive.');
       void getFalsePositive();
     } else {
-      notices.show({ message: TRUE_POSITIVE_FAILED, color: ALERT_RED });
+      notices.show({ message: TRUE_POSITIVE_FAILED, color: FAILURE_RED });
     }
   };
 

@@ -5,7 +5,6 @@ import { globals } from '../../app/globals';
 import { NavigationRoot } from '../../platform/navigation';
 import { PlatformRoot } from '../../platform/root';
 import { DIMMED, FACES, FeedbackWidget, feedbackComplete, HELP_TEXT, NOT_SENT, THANKS } from './feedback';
-import { INCOMPLETE_COLOUR } from '../../ui/save_button';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
 let backend: TestBackend;
@@ -253,7 +252,7 @@ describe('feedback screen', () => {
     const button = save().element() as HTMLElement;
     const colour = () => getComputedStyle(button).backgroundColor;
     await expect.element(save()).toHaveAttribute('aria-disabled', 'true');
-    await expect.poll(colour).toBe(rgb(INCOMPLETE_COLOUR));
+    await expect.poll(colour).toBe(rgb('#757575'));
     expect(button.getAttribute('aria-describedby')).toBe(
       page.getByText(/^Komen \/ Cadangan wajib/).element().id,
     );

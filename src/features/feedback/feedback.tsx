@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { amber, green, grey, lightGreen, red } from '@mui/material/colors';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { FAILURE_RED, SAVED_GREY } from '../../platform/colours';
 import { useNotices } from '../../platform/notices';
 import { RatingBar } from '../../platform/rating';
 import { ScreenHeading } from '../../platform/screen_heading';
@@ -37,10 +38,6 @@ export const FACES: readonly { icon: SvgIconComponent; colour: string; name: str
 /** Symbols above the rating. */
 export const DIMMED = grey[400];
 
-const SUCCESS_COLOUR = '#323232';
-const FAILURE_COLOUR = red[700];
-// The thank-you red, dark enough for light 18px text on white.
-const THANKS_COLOUR = red[700];
 const NOTICE_MARGIN = 30;
 
 /** Ratings in the order they are sent: precision, response time, ease of use, interface design. */
@@ -114,10 +111,10 @@ export function FeedbackWidget(): ReactElement {
     }
     setBusy(false);
     if (!ok) {
-      notices.show({ message: NOT_SENT, color: FAILURE_COLOUR, margin: NOTICE_MARGIN });
+      notices.show({ message: NOT_SENT, color: FAILURE_RED, margin: NOTICE_MARGIN });
       return;
     }
-    notices.show({ message: SAVED, color: SUCCESS_COLOUR, margin: NOTICE_MARGIN });
+    notices.show({ message: SAVED, color: SAVED_GREY, margin: NOTICE_MARGIN });
     setSaved({ ratings: sent, comment: text === '' ? 'Tiada' : text });
   };
 
@@ -193,7 +190,7 @@ export function FeedbackWidget(): ReactElement {
             </Typography>
             <Divider sx={{ my: 2 }} />
             <Typography
-              sx={{ fontWeight: 300, fontSize: '1.125rem', color: THANKS_COLOUR, textAlign: 'center' }}
+              sx={{ fontWeight: 300, fontSize: '1.125rem', color: FAILURE_RED, textAlign: 'center' }}
             >
               {THANKS}
             </Typography>

@@ -8,7 +8,6 @@ import { NoticeHost } from '../../platform/notices';
 import { cancelChooser, choosers } from '../../platform/photo_test_support';
 import { PlatformRoot } from '../../platform/root';
 import { BLANK, counter, HelpdeskWidget, NOT_SENT, textLength, THANKS } from './helpdesk';
-import { INCOMPLETE_COLOUR } from '../../ui/save_button';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
 let backend: TestBackend;
@@ -137,7 +136,7 @@ describe('report-issue page', () => {
     if (t !== '') await userEvent.fill(title(), t);
     if (d !== '') await userEvent.fill(detail(), d);
     const button = save().element() as HTMLElement;
-    await expect.poll(() => colour(button)).toBe(rgb(INCOMPLETE_COLOUR));
+    await expect.poll(() => colour(button)).toBe(rgb('#757575'));
     await expect.element(save()).not.toHaveAttribute('aria-disabled');
     await save().click();
     await expect.element(notice()).toHaveTextContent(BLANK);

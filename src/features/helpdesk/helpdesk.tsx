@@ -7,9 +7,10 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../../app/globals';
+import { VISUALLY_HIDDEN } from '../../lib/visually_hidden';
+import { FAILURE_RED, SAVED_GREY } from '../../platform/colours';
 import { Base64Image } from '../../platform/image';
 import { ImagePreview } from '../../platform/image_preview';
 import { useIsTopScreen } from '../../platform/navigation';
@@ -24,9 +25,6 @@ export const BLANK = 'Sila isi tajuk dan perincian isu';
 export const SAVED = 'Maklumat telah disimpan';
 export const NOT_SENT = 'Isu tidak dapat dihantar. Sila cuba lagi.';
 export const THANKS = 'Terima kasih di atas isu yang dilaporkan.';
-
-const RED = red[700];
-const SUCCESS_COLOUR = '#323232';
 
 const segmenter = new Intl.Segmenter('ms', { granularity: 'grapheme' });
 
@@ -43,19 +41,6 @@ export function counter(currentLength: number, maxLength: number): string {
 }
 
 const isBlank = (s: string) => s.trim() === '';
-
-// Read by screen readers only.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 const labelType = { fontWeight: 300, fontSize: '1rem', color: '#000' } as const;
 
@@ -91,10 +76,10 @@ export function HelpdeskWidget(): ReactElement {
     }
     setBusy(false);
     if (!ok) {
-      notices.show({ message: NOT_SENT, color: RED, margin: 20 });
+      notices.show({ message: NOT_SENT, color: FAILURE_RED, margin: 20 });
       return;
     }
-    notices.show({ message: SAVED, color: SUCCESS_COLOUR, margin: 30 });
+    notices.show({ message: SAVED, color: SAVED_GREY, margin: 30 });
     setSaved({ title: sentTitle, detail: sentDetail, image });
   };
 
@@ -105,7 +90,7 @@ export function HelpdeskWidget(): ReactElement {
   const press = () => {
     if (busy) return;
     if (_titleisEmpty || _detailisEmpty) {
-      notices.show({ message: BLANK, color: RED, margin: 20 });
+      notices.show({ message: BLANK, color: FAILURE_RED, margin: 20 });
       return;
     }
     void saveRemark(title, detail);
@@ -160,7 +145,7 @@ export function HelpdeskWidget(): ReactElement {
               helperText={
                 <>
                   <span aria-hidden>{counter(titleLength, TITLE_MAX)}</span>
-                  <span style={visuallyHidden}>{`Baki aksara ${TITLE_MAX - titleLength}`}</span>
+                  <span style={VISUALLY_HIDDEN}>{`Baki aksara ${TITLE_MAX - titleLength}`}</span>
                 </>
               }
               slotProps={{ formHelperText: { sx: { textAlign: 'right', mx: 0 } } }}
@@ -210,7 +195,9 @@ export function HelpdeskWidget(): ReactElement {
               </Box>
             ) : null}
             <Divider sx={{ my: 1 }} />
-            <Typography sx={{ fontWeight: 300, fontSize: '1.125rem', color: RED, textAlign: 'center' }}>
+            <Typography
+              sx={{ fontWeight: 300, fontSize: '1.125rem', color: FAILURE_RED, textAlign: 'center' }}
+            >
               {THANKS}
             </Typography>
           </Box>

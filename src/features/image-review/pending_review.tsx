@@ -18,17 +18,10 @@ import { Base64Image } from '../../platform/image';
 import { useNotices, type Notices } from '../../platform/notices';
 import { PullToRefresh } from '../../platform/pull_refresh';
 import { Services } from '../../api/services';
-import {
-  ALERT_RED,
-  Busy,
-  IconAction,
-  ImageFailure,
-  ImageLoading,
-  LIST_FAILED,
-  LIST_UPDATED,
-  LoadFailedView,
-  NoDataView,
-} from '../../ui/list_views';
+import { FAILURE_RED, QUIET_GREY } from '../../platform/colours';
+import { IconAction } from '../../ui/icon_button';
+import { ImageFailure, ImageLoading } from '../../ui/image_views';
+import { Busy, LIST_FAILED, LIST_UPDATED, LoadFailedView, NoDataView } from '../../ui/list_views';
 
 export const IMAGE_UNAVAILABLE = 'Imej tidak dapat dimuatkan.';
 export const APPROVAL_FAILED = 'Kelulusan imej tidak berjaya. Sila cuba lagi.';
@@ -211,7 +204,7 @@ export function PendingImageReview(props: {
     void load.current();
   }, []);
 
-  const fail = (message: string) => notices.show({ message, color: ALERT_RED });
+  const fail = (message: string) => notices.show({ message, color: FAILURE_RED });
 
   /** Approves; the caller closes the image dialog; the list loads again whatever the answer. */
   const imageApproval = async (id: string | null) => {
@@ -261,7 +254,7 @@ export function PendingImageReview(props: {
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ overflowWrap: 'anywhere' }}>{row.name}</Typography>
-            <Typography variant="body2" sx={{ color: 'grey.700', overflowWrap: 'anywhere' }}>
+            <Typography variant="body2" sx={{ color: QUIET_GREY, overflowWrap: 'anywhere' }}>
               {row.division}
             </Typography>
           </Box>
@@ -269,7 +262,7 @@ export function PendingImageReview(props: {
           <IconAction
             title="Papar gambar"
             label={`Papar gambar ${row.name ?? ''}`.trim()}
-            color={ALERT_RED}
+            color={FAILURE_RED}
             onClick={() => showImageDialog(row.id)}
           >
             <Approval />

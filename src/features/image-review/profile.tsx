@@ -21,7 +21,10 @@ import { useNotices } from '../../platform/notices';
 import { encodeFile, pickImage } from '../../platform/photo';
 import { ScreenHeading } from '../../platform/screen_heading';
 import { Services } from '../../api/services';
-import { ALERT_RED, IconAction, ImageLoading, RETRY } from '../../ui/list_views';
+import { FAILURE_RED } from '../../platform/colours';
+import { IconAction } from '../../ui/icon_button';
+import { ImageLoading } from '../../ui/image_views';
+import { RETRY } from '../../ui/list_views';
 import { ScreenFrame } from '../../app/frame';
 
 export const UPLOAD_FAILED = 'Gambar tidak berjaya dihantar. Sila cuba lagi.';
@@ -177,13 +180,13 @@ function ProfileBody(): ReactElement {
       try {
         text = await encodeFile(file);
       } catch {
-        notices.show({ message: PHOTO_UNREADABLE, color: ALERT_RED });
+        notices.show({ message: PHOTO_UNREADABLE, color: FAILURE_RED });
         return;
       }
       setHeld(text);
       if (!(await Services.updateImage(text))) {
         // Nothing was taken: say so, and the camera stays for another try.
-        notices.show({ message: UPLOAD_FAILED, color: ALERT_RED });
+        notices.show({ message: UPLOAD_FAILED, color: FAILURE_RED });
         return;
       }
       setGotImage(true);
@@ -220,7 +223,7 @@ function ProfileBody(): ReactElement {
     indicator = (
       <IconAction
         title="Ambil gambar"
-        color={ALERT_RED}
+        color={FAILURE_RED}
         disabled={sending}
         onClick={() => void _loadPicker()}
       >
@@ -235,7 +238,7 @@ function ProfileBody(): ReactElement {
     // After an upload from here, the image sent stands in for a status that is not an image.
     const text = !isImageText(status) && held !== null ? held : status;
     indicator = (
-      <IconAction title="Gambar belum disahkan" color={ALERT_RED} onClick={() => showImageDialog(text)}>
+      <IconAction title="Gambar belum disahkan" color={FAILURE_RED} onClick={() => showImageDialog(text)}>
         <ImageIcon />
       </IconAction>
     );

@@ -7,7 +7,8 @@ import { UserList, type User } from '../../api/records/user';
 import { useDialogs } from '../../platform/dialogs';
 import { useScreenHeading } from '../../platform/heading_focus';
 import { useNavigator } from '../../platform/navigation';
-import { FAILURE_COLOUR, useNotices } from '../../platform/notices';
+import { FAILURE_RED } from '../../platform/colours';
+import { useNotices } from '../../platform/notices';
 import { OutlinedField, PlainButton } from '../../ui/plain';
 import { afterFrame, loadToolkit } from '../../platform/toolkit';
 import { preload, screen } from '../../app/destinations';
@@ -123,7 +124,7 @@ export function LoginWidget(): ReactElement {
       },
       () => {
         signingIn.current = false;
-        if (live.current) notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_COLOUR });
+        if (live.current) notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_RED });
       },
     );
   };
@@ -150,7 +151,7 @@ export function LoginWidget(): ReactElement {
       signingIn.current = false;
       if (!live.current) return;
       setBusy(false);
-      notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_COLOUR });
+      notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_RED });
       if (refocus) setTimeout(() => button.current?.focus(), 0);
       return;
     }

@@ -12,12 +12,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals, savePassword } from '../../app/globals';
+import { VISUALLY_HIDDEN } from '../../lib/visually_hidden';
+import { FAILURE_RED, INCOMPLETE_GREY } from '../../platform/colours';
 import { NoticeHost, useNotices } from '../../platform/notices';
 import { ScreenHeading } from '../../platform/screen_heading';
 import { Services } from '../../api/services';
 import { ScreenFrame } from '../../app/frame';
-import { IconAction } from '../../ui/list_views';
-import { ERROR_RED, INCOMPLETE_GREY } from '../users/user_form';
+import { IconAction } from '../../ui/icon_button';
 
 export const MET = '#1B5E20';
 export const UNMET = '#F44336';
@@ -156,15 +157,6 @@ const PIECES: readonly (readonly [string, keyof Colours | null])[] = [
   ['Katalaluan baharu dan sahkan katalaluan baharu mestilah sama.', 'verify'],
 ];
 
-const srOnly = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
 function RuleParagraph(props: { colours: Colours }): ReactElement {
   return (
     <Typography
@@ -188,7 +180,7 @@ function RuleParagraph(props: { colours: Colours }): ReactElement {
               {text}
             </span>
             {/* Colour alone does not reach a screen reader. */}
-            <Box component="span" sx={srOnly}>
+            <Box component="span" sx={VISUALLY_HIDDEN}>
               {met ? '(dipenuhi) ' : '(belum dipenuhi) '}
             </Box>
           </span>
@@ -297,7 +289,7 @@ function ChangePassword(): ReactElement {
   const onSave = () => {
     if (busy) return;
     if (!ready) {
-      notices.show({ message: INCOMPLETE, color: ERROR_RED });
+      notices.show({ message: INCOMPLETE, color: FAILURE_RED });
       return;
     }
     void changePassword(form.fresh.trim());
@@ -317,7 +309,7 @@ function ChangePassword(): ReactElement {
             tabIndex={-1}
             sx={{
               textAlign: 'center',
-              color: ERROR_RED,
+              color: FAILURE_RED,
               fontSize: '1.25rem',
               fontWeight: 300,
               mt: 3,

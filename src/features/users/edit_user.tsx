@@ -14,7 +14,7 @@ import { ScreenHeading } from '../../platform/screen_heading';
 import { Services } from '../../api/services';
 import { ScreenFrame } from '../../app/frame';
 import { SubMenuButton } from '../../app/hub';
-import { IconAction } from '../../ui/list_views';
+import { IconAction } from '../../ui/icon_button';
 import type { ScreenProps } from '../../app/destinations';
 import {
   AdminSwitchRow,

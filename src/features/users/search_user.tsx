@@ -7,15 +7,16 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
-import { grey, red } from '@mui/material/colors';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { User } from '../../api/records/user';
+import { FAILURE_RED, QUIET_GREY } from '../../platform/colours';
 import { useIsTopScreen, useNavigator } from '../../platform/navigation';
 import { PullToRefresh } from '../../platform/pull_refresh';
 import { ScreenHeading } from '../../platform/screen_heading';
 import { Services } from '../../api/services';
 import { HubPage } from '../../app/hub';
-import { IconAction, NoDataView } from '../../ui/list_views';
+import { IconAction } from '../../ui/icon_button';
+import { NoDataView } from '../../ui/list_views';
 import { screen, type ScreenProps } from '../../app/destinations';
 import { CountedField, digitOnly, notify } from './user_form';
 
@@ -43,7 +44,7 @@ function ResultRow(props: { user: User; onEdit: () => void }): ReactElement {
         <Typography sx={{ overflowWrap: 'anywhere' }}>{user.name ?? '-'}</Typography>
         <Typography
           variant="body2"
-          sx={{ color: grey[700], whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+          sx={{ color: QUIET_GREY, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
         >
           {(user.id ?? '-') + '\n' + (user.division ?? '-')}
         </Typography>
@@ -52,7 +53,7 @@ function ResultRow(props: { user: User; onEdit: () => void }): ReactElement {
         title="Edit"
         label={`Edit ${user.name ?? ''}`.trim()}
         onClick={props.onEdit}
-        color={red[700]}
+        color={FAILURE_RED}
       >
         <Edit />
       </IconAction>

@@ -14,9 +14,9 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { green, grey, red } from '@mui/material/colors';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import type { Issue } from '../../api/records/issue';
+import { FAILURE_RED, INCOMPLETE_GREY, QUIET_GREY, SUCCESS_GREEN } from '../../platform/colours';
 import { useCropper } from '../../platform/cropper';
 import { useLayer } from '../../platform/dialogs';
 import { Base64Image } from '../../platform/image';
@@ -26,13 +26,6 @@ import type { Notices } from '../../platform/notices';
 import { Services } from '../../api/services';
 import type { SubMenuEntry } from '../../app/hub';
 import { screen } from '../../app/destinations';
-
-/** Refusals and failed checks (white on it: 4.98:1). */
-export const ERROR_RED = red[700];
-/** Successful saves (white on it: 5.13:1). */
-export const SUCCESS_GREEN = green[800];
-/** "SIMPAN" while the form is not complete yet: still pressable, white on it passes as large text. */
-export const INCOMPLETE_GREY = grey[600];
 
 export const PLACEHOLDER_DIVISION = 'Sila pilih Bahagian';
 
@@ -86,7 +79,7 @@ export function digitOnly(text: string): string | null {
 
 /** A floating notice on the given frame: centred, 4 seconds, with "[X]". */
 export function notify(host: Notices, message: string, ok = false): void {
-  host.show({ message, color: ok ? SUCCESS_GREEN : ERROR_RED, action: true });
+  host.show({ message, color: ok ? SUCCESS_GREEN : FAILURE_RED, action: true });
 }
 
 /** The sub menu of the user management hub, also offered by the edit screen. */
@@ -242,7 +235,7 @@ export function AdminSwitchRow(props: { checked: boolean; onChange: (on: boolean
         mt: 1,
         minHeight: 48,
         justifyContent: 'space-between',
-        '& .MuiFormControlLabel-label': { color: props.checked ? '#000' : grey[700] },
+        '& .MuiFormControlLabel-label': { color: props.checked ? '#000' : QUIET_GREY },
       }}
     />
   );
@@ -290,7 +283,7 @@ export function SaveButton(props: { ready: boolean; busy: boolean; onClick: () =
       startIcon={
         busy ? <CircularProgress size={18} color="inherit" aria-label="Sedang menyimpan" /> : undefined
       }
-      sx={ready ? { mt: 2 } : { mt: 2, bgcolor: INCOMPLETE_GREY, '&:hover': { bgcolor: grey[700] } }}
+      sx={ready ? { mt: 2 } : { mt: 2, bgcolor: INCOMPLETE_GREY, '&:hover': { bgcolor: QUIET_GREY } }}
     >
       SIMPAN
     </Button>
@@ -315,7 +308,7 @@ export function UserSummary(props: {
       <Typography sx={line}>Peranan Pentadbir: {props.admin ? 'Ya' : 'Tidak'}</Typography>
       {props.photo}
       <Divider sx={{ my: 1 }} />
-      <Typography sx={{ textAlign: 'center', color: ERROR_RED }}>{props.done}</Typography>
+      <Typography sx={{ textAlign: 'center', color: FAILURE_RED }}>{props.done}</Typography>
     </Box>
   );
 }

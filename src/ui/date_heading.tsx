@@ -1,0 +1,76 @@
+// The day a list screen shows: the session value it is kept in, the picker flow, and the heading
+// "Tarikh : " with its buttons.
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { shownDay } from '../lib/dates';
+import { isoDay } from '../lib/day';
+import { useDatePicker } from '../platform/date_picker';
+import { IconAction } from './icon_button';
+
+/**
+ * The day a list screen shows, kept in a session value of its own: the selected date, its shown
+ * text, and the picker flow, which tells whether a new day was chosen.
+ */
+export function useDayChoice(opts: { get: () => string; set: (day: string) => void; first: Date }): {
+  shown: string;
+  pick: () => Promise<boolean>;
+  today: () => void;
+  /** Sets the session value to today; the screen calls it when it is created. */
+  reset: () => void;
+} {
+  const pickDate = useDatePicker();
+  const [selected, setSelected] = useState(() => new Date());
+  const [shown, setShown] = useState(() => shownDay(new Date()));
+
+  const showDay = (d: Date) => {
+    setSelected(d);
+    setShown(shownDay(d));
+    opts.set(isoDay(d));
+  };
+
+  return {
+    shown,
+    async pick() {
+      const picked = await pickDate({ initial: selected, first: opts.first, last: new Date() });
+      if (picked === null || isoDay(picked) === opts.get()) return false;
+      showDay(picked);
+      return true;
+    },
+    today: () => showDay(new Date()),
+    reset: () => opts.set(isoDay(new Date())),
+  };
+}
+
+/** "Tarikh : " and the shown day, with "Tukar tarikh", "Hari ini" and "Refresh". */
+export function DateHeading(props: {
+  shown: string;
+  onPick: () => void;
+  onToday: () => void;
+  onRefresh: () => void;
+  children?: ReactNode;
+}): ReactElement {
+  // On a narrow window (or with large text) the buttons go under the date rather than off the
+  // screen.
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1 }}>
+      <Typography sx={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere' }}>
+        Tarikh : {props.shown}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 1, ml: 'auto', flexShrink: 0 }}>
+        <IconAction title="Tukar tarikh" onClick={props.onPick}>
+          <CalendarTodayOutlined />
+        </IconAction>
+        <IconAction title="Hari ini" onClick={props.onToday}>
+          <CalendarToday />
+        </IconAction>
+        <IconAction title="Refresh" onClick={props.onRefresh}>
+          <Refresh />
+        </IconAction>
+      </Box>
+    </Box>
+  );
+}
