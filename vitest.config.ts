@@ -52,6 +52,8 @@ export default defineConfig({
           testTimeout: 60_000,
           // A scripted backend on loopback for component tests (URL given by inject).
           globalSetup: ['src/api/scripted_backend.global.ts'],
+          // The screen table, handed to the navigation as start-up does.
+          setupFiles: ['src/app/test_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -1,13 +1,11 @@
-// The one table of destinations. Every screen and hub page is reached by its name here and its
-// module is fetched when it is first shown, so no screen imports another and the first download
-// holds only the login page. A module already fetched is drawn at once, without a loading view.
-// Every destination but the login page is drawn with the toolkit: it comes with the toolkit's module
-// and inside the app's theme.
+// The way to every destination by its name: screen(name, props) makes one for the navigator or a
+// hub's tab, and preload(name) fetches its module ahead. Start-up hands over the table of names and
+// loaders (screens.tsx), so a screen imports only this module and only the table imports the
+// screens. A module already fetched is drawn at once, without a loading view.
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import type { User } from '../api/records/user';
 import type { Notices } from '../platform/notices';
 import { PlainButton, Spinner, TitleBar } from '../ui/plain';
-import { loadToolkit } from '../platform/toolkit';
 
 /** What each destination takes. */
 export interface ScreenProps {
@@ -36,44 +34,17 @@ export interface ScreenProps {
 
 export type ScreenName = keyof ScreenProps;
 
-type Loader<P> = () => Promise<ComponentType<P>>;
-type Loaders = { [K in ScreenName]: Loader<ScreenProps[K]> };
-
-/** A destination drawn with the toolkit: fetched together with it, drawn inside the theme. */
-function withToolkit<P extends object>(load: Loader<P>): Loader<P> {
-  return () => Promise.all([loadToolkit(), load()]).then(([kit, c]) => kit.themed(c));
+/** A destination of the table: how its module is had. */
+export interface Destination<P> {
+  /** Fetches the module; a failed fetch may be tried again. */
+  load: () => Promise<ComponentType<P>>;
+  /** Set when the module is part of the download that holds the table: drawn without a fetch. */
+  loaded?: ComponentType<P>;
 }
 
-const loaders: Loaders = {
-  LoginPage: () => import('../features/login/login').then((m) => m.LoginPage),
-  MyHomePage: withToolkit(() => import('./home').then((m) => m.MyHomePage)),
-  ProfilePage: withToolkit(() => import('../features/image-review/profile').then((m) => m.ProfilePage)),
-  FalsePositiveWidget: withToolkit(() =>
-    import('../features/false-positives/false_positive').then((m) => m.FalsePositiveWidget),
-  ),
-  VerifyImageWidget: withToolkit(() =>
-    import('../features/image-review/verify_image').then((m) => m.VerifyImageWidget),
-  ),
-  UserManagement: withToolkit(() =>
-    import('../features/users/user_management').then((m) => m.UserManagement),
-  ),
-  CreateUserWidget: withToolkit(() =>
-    import('../features/users/create_user').then((m) => m.CreateUserWidget),
-  ),
-  SearchUserWidget: withToolkit(() =>
-    import('../features/users/search_user').then((m) => m.SearchUserWidget),
-  ),
-  EditUserWidget: withToolkit(() => import('../features/users/edit_user').then((m) => m.EditUserWidget)),
-  ChangePasswordWidget: withToolkit(() =>
-    import('../features/password/change_password').then((m) => m.ChangePasswordWidget),
-  ),
-  IssueManagement: withToolkit(() =>
-    import('../features/helpdesk/issue_management').then((m) => m.IssueManagement),
-  ),
-  HelpdeskWidget: withToolkit(() => import('../features/helpdesk/helpdesk').then((m) => m.HelpdeskWidget)),
-  MyIssueWidget: withToolkit(() => import('../features/image-review/my_issue').then((m) => m.MyIssueWidget)),
-  FeedbackWidget: withToolkit(() => import('../features/feedback/feedback').then((m) => m.FeedbackWidget)),
-};
+export type ScreenTable = { readonly [K in ScreenName]: Destination<ScreenProps[K]> };
+
+let table: ScreenTable | null = null;
 
 // Components fetched so far, and fetches under way (one per destination).
 const loaded = new Map<ScreenName, ComponentType<never>>();
@@ -85,28 +56,36 @@ export function preload<K extends ScreenName>(name: K): Promise<ComponentType<Sc
   if (done !== undefined) return Promise.resolve(done as ComponentType<ScreenProps[K]>);
   let p = pending.get(name) as Promise<ComponentType<ScreenProps[K]>> | undefined;
   if (p === undefined) {
-    p = loaders[name]().then(
-      (c) => {
-        loaded.set(name, c as ComponentType<never>);
-        pending.delete(name);
-        return c;
-      },
-      (err: unknown) => {
-        pending.delete(name);
-        throw err;
-      },
-    );
+    p = destination(name)
+      .load()
+      .then(
+        (c) => {
+          loaded.set(name, c as ComponentType<never>);
+          pending.delete(name);
+          return c;
+        },
+        (err: unknown) => {
+          pending.delete(name);
+          throw err;
+        },
+      );
     pending.set(name, p as Promise<ComponentType<never>>);
   }
   return p;
 }
 
-/** A screen or hub page whose module was already fetched elsewhere (the login page, by start-up). */
-export function registerLoaded<K extends ScreenName>(
-  name: K,
-  component: ComponentType<ScreenProps[K]>,
-): void {
-  loaded.set(name, component as ComponentType<never>);
+/** Takes the table of destinations; start-up calls it once, before the first screen is drawn. */
+export function registerScreens(screens: ScreenTable): void {
+  table = screens;
+  for (const name of Object.keys(screens) as ScreenName[]) {
+    const ready = screens[name].loaded;
+    if (ready !== undefined) loaded.set(name, ready as ComponentType<never>);
+  }
+}
+
+function destination<K extends ScreenName>(name: K): Destination<ScreenProps[K]> {
+  if (table === null) throw new Error('No screen table: start-up registers it (registerScreens)');
+  return table[name];
 }
 
 /** The shell's loading view, shown while a destination's module arrives. */
@@ -130,7 +109,7 @@ export function ScreenLoading(props: { failed?: boolean; onRetry?: () => void })
   );
 }
 
-function Destination<K extends ScreenName>(props: { name: K; props: ScreenProps[K] }): ReactElement {
+function DestinationView<K extends ScreenName>(props: { name: K; props: ScreenProps[K] }): ReactElement {
   const { name } = props;
   const [component, setComponent] = useState(
     () => loaded.get(name) as ComponentType<ScreenProps[K]> | undefined,
@@ -175,5 +154,5 @@ export function screen<K extends ScreenName>(
   ...args: ScreenProps[K] extends Record<string, never> ? [] : [props: ScreenProps[K]]
 ): ReactElement {
   const props = (args[0] ?? {}) as ScreenProps[K];
-  return <Destination name={name} props={props} />;
+  return <DestinationView name={name} props={props} />;
 }

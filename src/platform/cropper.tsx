@@ -49,7 +49,7 @@ function CropperLoader(props: CropperProps): ReactElement {
     };
   }, []);
 
-  if (view !== null) return <view.CropperView {...props} />;
+  if (view !== null) return <view.CropperView {...props} title={CROPPER_TITLE} />;
   return (
     <Box
       {...DARK_SURFACE}

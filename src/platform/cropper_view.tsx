@@ -15,7 +15,6 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
-import { CROPPER_TITLE } from './cropper';
 import { cropToJpeg } from './photo';
 
 export interface Preset {
@@ -71,6 +70,8 @@ const ARIA_LABELS = {
 const CHROME_PX = 56 + 64 + 48;
 
 export function CropperView(props: {
+  /** The screen's title (cropper.tsx's, which draws it while this module arrives). */
+  title: string;
   file: Blob;
   onCancel: () => void;
   onCropped: (blob: Blob) => void;
@@ -147,7 +148,7 @@ export function CropperView(props: {
             </IconButton>
           </Tooltip>
           <Typography component="h2" variant="h6" sx={{ flex: 1, ml: 2 }}>
-            {CROPPER_TITLE}
+            {props.title}
           </Typography>
           <Tooltip title="Done">
             <span style={{ display: 'inline-flex' }}>

@@ -16,7 +16,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { Wadelo } from '../main';
+import { Wadelo } from '../app/wadelo';
 import { connectTestBackend } from '../api/scripted_backend';
 import { OutlinedField, PlainButton, Spinner, TitleBar } from './plain';
 import { PlatformRoot, type Toolkit } from '../platform/root';

@@ -50,6 +50,8 @@ const rows = () => page.getByRole('list', { name: 'Senarai false positive' }).ge
 const photo = () => page.getByRole('dialog', { name: 'Papar gambar' });
 const confirmation = () => page.getByRole('dialog', { name: 'Pengesahan' });
 const loads = async () => (await backend.requests('get_false_positive')).length;
+// The failure view on the screen (the announcer, which says the same, is not seen).
+const failedView = () => page.getByRole('main').getByText('Senarai tidak dapat dimuatkan');
 const day = (n: number) => page.getByRole('gridcell', { name: String(n), exact: true });
 
 async function openPhoto(i = 0) {
@@ -98,19 +100,19 @@ describe('list', () => {
     await show();
     await expect.element(page.getByText('Tiada Rekod')).toBeVisible();
     await button('Refresh').click();
-    await expect.element(page.getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
+    await expect.element(failedView()).toBeVisible();
     expect(page.getByText('Tiada Rekod').query()).toBeNull();
     await expect
       .element(page.getByText(/^Tarikh & masa terkini :\d\d\/\d\d\/\d{4} (0[1-9]|1[0-2]):\d\d:\d\d$/))
       .toBeVisible();
     await button('Cuba lagi').click();
     await expect.poll(loads).toBe(3);
-    await expect.element(page.getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
+    await expect.element(failedView()).toBeVisible();
     await expect.element(button('Cuba lagi')).toBeEnabled();
-    const view = page.getByText('Senarai tidak dapat dimuatkan').element().getBoundingClientRect();
+    const view = failedView().element().getBoundingClientRect();
     await fingerSwipe({ x: 200, y: view.top - 40 }, { x: 200, y: view.top + 260 });
     await expect.poll(() => rows().elements().length).toBe(1);
-    expect(page.getByText('Senarai tidak dapat dimuatkan').query()).toBeNull();
+    expect(failedView().query()).toBeNull();
     log.mockRestore();
   });
 });

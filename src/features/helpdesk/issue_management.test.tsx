@@ -42,6 +42,8 @@ const heading = () => page.getByRole('heading', { name: 'Meja Bantuan', level: 1
 const tab = (name: string) => page.getByRole('tab', { name });
 const panel = () => page.getByRole('tabpanel');
 const loads = async () => (await backend.requests('pending_images')).length;
+// The failure view on the screen (the announcer, which says the same, is not seen).
+const failedView = () => page.getByRole('main').getByText('Senarai tidak dapat dimuatkan');
 
 describe('IssueManagement', () => {
   test('the two-line title names the screen, takes the focus and titles the document, also after the search tab', async () => {
@@ -129,9 +131,9 @@ describe('IssueManagement', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await backend.script('pending_images', [{ status: 500, json: {} }, pending(), pending()]);
     await show(1);
-    await expect.element(page.getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
+    await expect.element(failedView()).toBeVisible();
     expect(page.getByText('Tiada Rekod').query()).toBeNull();
-    const view = page.getByText('Senarai tidak dapat dimuatkan').element().getBoundingClientRect();
+    const view = failedView().element().getBoundingClientRect();
     await fingerSwipe({ x: 200, y: view.top - 40 }, { x: 200, y: view.top + 260 });
     await expect.element(page.getByText('Tiada Rekod')).toBeVisible();
     expect(await loads()).toBe(2);

@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from '../../app/globals';
 import { LoginPage } from './login';
-import { Wadelo } from '../../main';
+import { Wadelo } from '../../app/wadelo';
 import { NavigationRoot } from '../../platform/navigation';
 import { clearAll, getString, setString } from '../../platform/prefs';
 import { PlatformRoot, type Toolkit } from '../../platform/root';

@@ -1,0 +1,25 @@
+// The application's root: the screens, whose first is always a new login page, with the notices
+// and dialog layer around them. The toolkit is not part of the first download: it is fetched once
+// the login page is drawn (platform/toolkit.tsx).
+import type { ReactElement } from 'react';
+import { LayerContent } from '../platform/dialogs';
+import { NavigationRoot } from '../platform/navigation';
+import { NoticeHost } from '../platform/notices';
+import type { Toolkit } from '../platform/root';
+import { LateToolkit } from '../platform/toolkit';
+import { screen } from './destinations';
+
+/**
+ * The screens sit in a tree that stays as it is when the toolkit's hosts arrive beside them, so the
+ * login page is never drawn anew. `loadToolkit` is how the toolkit is fetched (held in a test).
+ */
+export function Wadelo(props: { loadToolkit?: () => Promise<Toolkit> }): ReactElement {
+  return (
+    <NoticeHost>
+      <LayerContent>
+        <NavigationRoot initial={screen('LoginPage')} />
+      </LayerContent>
+      <LateToolkit load={props.loadToolkit} />
+    </NoticeHost>
+  );
+}
