@@ -12,7 +12,7 @@ import { ensureTlsCertificate } from '../server/secrets.ts';
 import { tempDir, today } from '../server/test_support.ts';
 import type { Config } from '../src/config.ts';
 import { globals } from '../src/app/globals.ts';
-import { AttendanceList } from '../src/api/records/attendance.ts';
+import { AttendanceList } from '../src/api/lists.ts';
 import { nodeHttpClient } from '../src/api/node_http.ts';
 import { Services } from '../src/api/services.ts';
 import { selfSignedCertificate } from '../src/api/test_backend.ts';

@@ -5,9 +5,9 @@
 // signed-in account's administrator flag.
 import type { Config } from '../src/config.ts';
 import { globals } from '../src/app/globals.ts';
-import { AttendanceList, type Attendance } from '../src/api/records/attendance.ts';
+import { AttendanceList, UserList } from '../src/api/lists.ts';
+import type { Attendance } from '../src/api/records/attendance.ts';
 import type { PendingImage } from '../src/api/records/pending_images.ts';
-import { UserList } from '../src/api/records/user.ts';
 import type { HttpAnswer, HttpClient } from '../src/platform/http.ts';
 import { captureLog } from '../src/platform/log.ts';
 import { decodeBody } from '../src/api/encoding.ts';

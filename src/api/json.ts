@@ -4,12 +4,6 @@ import { RequestError } from './transport';
 
 export type JsonObject = Readonly<Record<string, unknown>>;
 
-/** A list as it was read, and whether reading it failed (the list then holds what came before). */
-export interface ListRead<T> {
-  readonly list: T[];
-  readonly failed: boolean;
-}
-
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

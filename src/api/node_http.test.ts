@@ -1,7 +1,7 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserList } from './records/user';
+import { UserList } from './lists';
 import { nodeHttpClient } from './node_http';
 import { Services } from './services';
 import { selfSignedCertificate, startBackend, type TestBackend } from './test_backend';

@@ -2,10 +2,8 @@ import { createCipheriv } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { globals } from '../app/globals';
 import { getVersionInfo } from '../platform/version';
-import { AttendanceList } from './records/attendance';
-import { FalsePositiveList } from './records/false_positive';
-import { PendingImageList } from './records/pending_images';
-import { User, UserList } from './records/user';
+import { AttendanceList, FalsePositiveList, PendingImageList, UserList } from './lists';
+import { User } from './records/user';
 import { nodeHttpClient } from './node_http';
 import { Services } from './services';
 import { startBackend, type TestBackend } from './test_backend';
@@ -806,8 +804,8 @@ describe('before configure', () => {
   it('operations fail as on a transport failure', async () => {
     vi.resetModules();
     const fresh = await import('./services');
-    const model = await import('./records/user');
-    const attendance = await import('./records/attendance');
+    const model = await import('./lists');
+    const attendance = await import('./lists');
     expect(await fresh.Services.userExists('1')).toBe(false);
     expect(await fresh.Services.getUsers('id', '1')).toEqual([]);
     expect(await fresh.Services.getPendingImage()).toBe('Failed');

@@ -1,18 +1,20 @@
 // The backend client: every backend operation the screens call, as static operations. Failures are
 // results (no, an empty or partial list, null) plus a line in the diagnostic log; only the sign-in
-// and the attendance list holders (src/model) hand failures on.
+// and the attendance list holders (lists.ts) hand failures on.
 import type { Config } from '../config';
-import { globals } from '../app/globals';
 import type { HttpClient } from '../platform/http';
 import { log } from '../platform/log';
 import { getVersionInfo } from '../platform/version';
-import { FalsePositiveImage, getFalsePositive, type FalsePositive } from './records/false_positive';
-import { Issue } from './records/issue';
-import { getPendingImages, PendingImages, type PendingImage } from './records/pending_images';
-import { User } from './records/user';
 import { decryptText, encryptText } from './cipher';
 import { base64Decode, type Field, type FieldValue } from './encoding';
-import { asObject, dataElements, optText, reqText, statusIsTrue, type JsonObject } from './json';
+import { asObject, optText, reqText, statusIsTrue, type JsonObject } from './json';
+import { FalsePositiveList, PendingImageList } from './lists';
+import { readList } from './read_list';
+import { FalsePositiveImage, type FalsePositive } from './records/false_positive';
+import { Issue } from './records/issue';
+import { PendingImages, type PendingImage } from './records/pending_images';
+import { User } from './records/user';
+import { session } from './session';
 import { configure, currentConfig, describeFailure, RequestError, send, type Kind } from './transport';
 
 const apiKey = () => currentConfig().apiKey;
@@ -54,20 +56,8 @@ async function lastRecord<T>(
   fields: () => readonly Field[],
   read: (element: JsonObject) => T,
 ): Promise<T | null> {
-  let result: T | null = null;
-  try {
-    const answer = await send(endpoint, 'form', fields());
-    if (answer.status !== 200) {
-      log(`Failed : ${answer.status}`);
-      return null;
-    }
-    const obj = asObject(answer.json());
-    if (!statusIsTrue(obj)) return null;
-    for (const element of dataElements(obj)) result = read(element);
-  } catch (error) {
-    log(`Failed : ${describeFailure(error)}`);
-  }
-  return result;
+  const { list } = await readList({ endpoint, kind: 'form', fields, read });
+  return list.at(-1) ?? null;
 }
 
 /** The JSON boolean true in `status`: how image_approval and image_disapproval say yes. */
@@ -95,43 +85,40 @@ export class Services {
 
   static async getVersion(): Promise<string> {
     const version = (await getVersionInfo()).version ?? '';
-    globals.version = version;
+    session().version = version;
     return version;
   }
 
   static async getBuild(): Promise<string> {
     const build = (await getVersionInfo()).buildNumber ?? '';
-    globals.build = build;
+    session().build = build;
     return build;
   }
 
   /** "Commit ID : " + first 5 + "....." + last 6 characters of the backend's commit, or "". */
   static async getGitInfo(): Promise<string> {
-    let result = '';
-    try {
-      const version = await Services.getVersion();
-      const build = await Services.getBuild();
-      const answer = await send('get_commit_id', 'form', [
-        ['api_key', apiKey()],
-        ['version', version],
-        ['build', build],
-      ]);
-      if (answer.status !== 200) {
-        log(`Failed : ${answer.status}`);
-        return '';
-      }
-      const obj = asObject(answer.json());
-      if (!statusIsTrue(obj)) return '';
-      for (const element of dataElements(obj)) {
+    const { list } = await readList({
+      endpoint: 'get_commit_id',
+      kind: 'form',
+      fields: async () => {
+        const version = await Services.getVersion();
+        const build = await Services.getBuild();
+        return [
+          ['api_key', apiKey()],
+          ['version', version],
+          ['build', build],
+        ];
+      },
+      // Each element's text is kept as it is read, so a later one that fails leaves the last good one.
+      read: (element) => {
         const commit = reqText(element, 'commit');
         if (commit.length < 5) throw new RequestError('member commit is shorter than 5 characters');
-        result = `Commit ID : ${commit.slice(0, 5)}.....${commit.slice(-6)}`;
-        globals.commitId = result;
-      }
-    } catch (error) {
-      log(`Failed : ${describeFailure(error)}`);
-    }
-    return result;
+        const text = `Commit ID : ${commit.slice(0, 5)}.....${commit.slice(-6)}`;
+        session().commitId = text;
+        return text;
+      },
+    });
+    return list.at(-1) ?? '';
   }
 
   /** Is this plain identity-card number already registered? */
@@ -149,24 +136,17 @@ export class Services {
 
   /** Search by "id" or "name"; the text is sent in plain. On a failure, the users read before it. */
   static async getUsers(searchType: string, searchText: string): Promise<User[]> {
-    const users: User[] = [];
-    try {
-      const answer = await send('get_users', 'form', [
+    const { list } = await readList({
+      endpoint: 'get_users',
+      kind: 'form',
+      fields: () => [
         ['api_key', apiKey()],
         ['searchType', searchType],
         ['searchText', searchText],
-      ]);
-      if (answer.status !== 200) {
-        log(`Failed : ${answer.status}`);
-        return users;
-      }
-      const obj = asObject(answer.json());
-      if (!statusIsTrue(obj)) return users;
-      for (const element of dataElements(obj)) users.push(User.fromJson(element));
-    } catch (error) {
-      log(`Failed : ${describeFailure(error)}`);
-    }
-    return users;
+      ],
+      read: (element) => User.fromJson(element),
+    });
+    return list;
   }
 
   /** Creates a user; a missing value in any field sends nothing and answers false. */
@@ -181,21 +161,14 @@ export class Services {
 
   /** The placeholder "Sila pilih Bahagian" followed by the divisions; [] when refused. */
   static async getDivisions(): Promise<Issue[]> {
-    const divisions: Issue[] = [];
-    try {
-      const answer = await send('get_divisions', 'form', [['api_key', apiKey()]]);
-      if (answer.status !== 200) {
-        log(`Failed : ${answer.status}`);
-        return divisions;
-      }
-      const obj = asObject(answer.json());
-      if (!statusIsTrue(obj)) return divisions;
-      divisions.push(Issue.fromJson({ id: PLACEHOLDER_DIVISION, name: PLACEHOLDER_DIVISION }));
-      for (const element of dataElements(obj)) divisions.push(Issue.fromJson(element));
-    } catch (error) {
-      log(`Failed : ${describeFailure(error)}`);
-    }
-    return divisions;
+    const { list } = await readList({
+      endpoint: 'get_divisions',
+      kind: 'form',
+      fields: () => [['api_key', apiKey()]],
+      read: (element) => Issue.fromJson(element),
+      lead: [Issue.fromJson({ id: PLACEHOLDER_DIVISION, name: PLACEHOLDER_DIVISION })],
+    });
+    return list;
   }
 
   /** Both values are sent unchanged (the caller passes cipher texts). */
@@ -235,7 +208,7 @@ export class Services {
   static async getProfileImage(): Promise<Uint8Array | null> {
     try {
       const answer = await send('get_image', 'query', [
-        ['nric', globals.nric],
+        ['nric', session().nric],
         ['api_key', apiKey()],
       ]);
       if (answer.status !== 200) {
@@ -261,7 +234,7 @@ export class Services {
   static async updateImage(image: FieldValue): Promise<boolean> {
     try {
       const answer = await send('update_image', 'form', [
-        ['nric', globals.nric],
+        ['nric', session().nric],
         ['api_key', apiKey()],
         ['image', image],
       ]);
@@ -300,7 +273,7 @@ export class Services {
   }
 
   static getFalsePositive(tarikh: string): Promise<FalsePositive[]> {
-    return getFalsePositive(tarikh);
+    return new FalsePositiveList().getFalsePositive(tarikh);
   }
 
   /** The two photos of one false positive (the last element of data), or null. */
@@ -316,7 +289,7 @@ export class Services {
   }
 
   static getPendingImages(): Promise<PendingImage[]> {
-    return getPendingImages();
+    return new PendingImageList().fetchAll();
   }
 
   /** The current and the new image of one user (id_fr, sent unchanged), or null. */
@@ -369,7 +342,7 @@ export class Services {
   static async getPendingImage(): Promise<string> {
     try {
       const answer = await send('get_pendingimage', 'query', [
-        ['nric', globals.nric],
+        ['nric', session().nric],
         ['api_key', apiKey()],
       ]);
       if (answer.status !== 200) return `Failed${answer.status}`;

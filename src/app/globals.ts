@@ -1,4 +1,5 @@
 // Process-wide session values. Five have stored copies, used only to pre-fill the login form.
+import { shareSession } from '../api/session';
 import { isoDay } from '../lib/day';
 import { getString, setString } from '../platform/prefs';
 
@@ -21,6 +22,9 @@ export const globals = {
   build: '',
   commitId: '',
 };
+
+// The backend client reads the signed-in number from here and writes the version texts here.
+shareSession(globals);
 
 const read = async (key: string) => (await getString(key)) ?? '';
 

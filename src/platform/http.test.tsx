@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AttendanceList } from '../api/records/attendance';
+import { AttendanceList } from '../api/lists';
 import { Services } from '../api/services';
 import { bodyDecoder } from '../api/encoding';
 import { FORM_TYPE } from '../api/transport';

@@ -1,8 +1,6 @@
-// Attendance events of the signed-in user, and the two requests of the attendance list. These two
-// hand failures on to the screen, which shows its error view.
-import { asObject, dataElements, optText, statusIsTrue, type JsonObject } from '../json';
-import { currentConfig, RequestError, send } from '../transport';
-import { log } from '../../platform/log';
+// An attendance event of the signed-in user: what a terminal recorded, with its photo.
+import { optText, type JsonObject } from '../json';
+import { RequestError } from '../transport';
 
 export class Attendance {
   private constructor(
@@ -34,37 +32,5 @@ export class Attendance {
       optText(json, 'image'),
       Number.parseInt(notMe, 10),
     );
-  }
-}
-
-export class AttendanceList {
-  /**
-   * The events of one day: a list (empty when refused), or null for a status code other than 200.
-   * Rejects on a transport failure or a malformed answer.
-   */
-  async fetchAll(nric: string, tarikh: string): Promise<Attendance[] | null> {
-    const answer = await send('attendance_list', 'query', [
-      ['nric', nric],
-      ['tarikh', tarikh],
-      ['api_key', currentConfig().apiKey],
-    ]);
-    if (answer.status !== 200) {
-      log(`Request failed with status: ${answer.status}.`);
-      return null;
-    }
-    const obj = asObject(answer.json());
-    if (!statusIsTrue(obj)) return [];
-    return Array.from(dataElements(obj), (element) => Attendance.fromJson(element));
-  }
-
-  /** True when stored; false when refused or for a status code other than 200 (not logged). */
-  async saveRemark(id: string | null, remark: string): Promise<boolean> {
-    const answer = await send('save_remark', 'query', [
-      ['id', id],
-      ['remark', remark],
-      ['api_key', currentConfig().apiKey],
-    ]);
-    if (answer.status !== 200) return false;
-    return statusIsTrue(asObject(answer.json()));
   }
 }

@@ -1,4 +1,5 @@
-// A division, as offered by the division choosers of the user forms.
+// A division (the record is named Issue, but it is a division), as offered by the division choosers
+// of the user forms.
 import { optText, type JsonObject } from '../json';
 
 export class Issue {

@@ -21,7 +21,8 @@ import {
   type ReactElement,
 } from 'react';
 import { globals } from '../../app/globals';
-import { AttendanceList, type Attendance } from '../../api/records/attendance';
+import { AttendanceList } from '../../api/lists';
+import type { Attendance } from '../../api/records/attendance';
 import { announce } from '../../platform/announce';
 import { useDialogs, type DialogHandle } from '../../platform/dialogs';
 import { Base64Image } from '../../platform/image';
@@ -266,7 +267,10 @@ export function AttendanceListWidget(): ReactElement {
   // Set once the first list or failure has been shown: later loads are reloads, and say so.
   const shownOnce = useRef(false);
 
-  /** One load of the session day's records; resolves when it is published (or dropped). */
+  /**
+   * One load of the session day's attendance records (named getUsers, though it loads attendance);
+   * resolves when it is published (or dropped).
+   */
   const getUsers = async (): Promise<void> => {
     const mine = ++loadSeq.current;
     setLoading(true);
@@ -354,6 +358,7 @@ export function AttendanceListWidget(): ReactElement {
     ));
   };
 
+  /** The remark dialog of a record (an information dialog by name; it edits the remark). */
   const showInformationDialog = (rec: Attendance) => {
     const when = whenText(rec.tarikh, rec.masa);
     dialogs.show((handle) => (

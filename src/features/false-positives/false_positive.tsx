@@ -13,11 +13,8 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../../app/globals';
-import {
-  FalsePositiveList,
-  type FalsePositive,
-  type FalsePositiveImage,
-} from '../../api/records/false_positive';
+import { FalsePositiveList } from '../../api/lists';
+import type { FalsePositive, FalsePositiveImage } from '../../api/records/false_positive';
 import { announce } from '../../platform/announce';
 import { useDialogs, type DialogHandle } from '../../platform/dialogs';
 import { Base64Image } from '../../platform/image';

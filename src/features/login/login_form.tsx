@@ -3,7 +3,8 @@
 // (platform/plain.tsx); its message dialog comes with the toolkit, fetched while the form shows.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { getNric as storedNric, getPassword as storedPassword, saveData } from '../../app/globals';
-import { UserList, type User } from '../../api/records/user';
+import { UserList } from '../../api/lists';
+import type { User } from '../../api/records/user';
 import { useDialogs } from '../../platform/dialogs';
 import { useScreenHeading } from '../../platform/heading_focus';
 import { useNavigator } from '../../platform/navigation';
@@ -27,6 +28,7 @@ export const BLANK_MESSAGE = 'Sila masukkan ID Pengguna dan Kata Laluan yang bet
 export const REFUSED_MESSAGE =
   'ID Pengguna atau Kata Laluan tidak betul.\n\nSila masukkan ID Pengguna dan Kata Laluan yang betul.';
 
+/** The sign-in request (named getUsers: it answers the signed-in user). */
 export function getUsers(nric: string, password: string, deviceId: string): Promise<User[] | null> {
   return new UserList().fetchAll(nric, password, deviceId);
 }
