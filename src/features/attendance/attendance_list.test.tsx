@@ -263,6 +263,16 @@ describe('reloads', () => {
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     expect(await loads()).toBe(3);
   });
+
+  test('its days leave the false positive screen’s day alone', async () => {
+    globals.tarikhFalsePositive = '2021-05-05';
+    await show();
+    await expect.poll(loads).toBe(1);
+    await button('Hari ini').click();
+    await expect.poll(loads).toBe(2);
+    expect(globals.tarikh).toBe(today());
+    expect(globals.tarikhFalsePositive).toBe('2021-05-05');
+  });
 });
 
 describe('photo and confirmation dialogs', () => {

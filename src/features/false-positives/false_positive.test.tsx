@@ -7,7 +7,6 @@ import { NavigationRoot } from '../../platform/navigation';
 import { PlatformRoot } from '../../platform/root';
 import { fingerSwipe } from '../../platform/touch_test_support';
 import { Services } from '../../api/services';
-import { AttendanceListWidget } from '../attendance/attendance_list';
 import { FalsePositiveWidget, PAIR_UNAVAILABLE, TRUE_POSITIVE_FAILED } from './false_positive';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
@@ -158,20 +157,6 @@ describe('days', () => {
     await button('Hari ini').click();
     await expect.poll(loads).toBe(4);
     expect(globals.tarikhFalsePositive).toBe(today());
-  });
-
-  test('the attendance list’s days leave this screen’s day alone', async () => {
-    globals.tarikhFalsePositive = '2021-05-05';
-    await render(
-      <PlatformRoot>
-        <AttendanceListWidget />
-      </PlatformRoot>,
-    );
-    await expect.poll(async () => (await backend.requests('attendance_list')).length).toBe(1);
-    await button('Hari ini').click();
-    await expect.poll(async () => (await backend.requests('attendance_list')).length).toBe(2);
-    expect(globals.tarikh).toBe(today());
-    expect(globals.tarikhFalsePositive).toBe('2021-05-05');
   });
 });
 
