@@ -4,7 +4,6 @@ import { render } from 'vitest-browser-react';
 import { globals } from './globals';
 import { NavigationRoot } from '../platform/navigation';
 import { PlatformRoot } from '../platform/root';
-import { DRAWER_WIDTH } from './drawer';
 import { ScreenFrame } from './frame';
 import { connectTestBackend } from '../api/scripted_backend';
 
@@ -113,7 +112,7 @@ describe('DrawerWidget', () => {
     for (const row of rows) {
       const box = row.element().getBoundingClientRect();
       expect(box.height).toBeGreaterThanOrEqual(48);
-      expect(box.width).toBeGreaterThanOrEqual(DRAWER_WIDTH - 1);
+      expect(box.width).toBeGreaterThanOrEqual(304 - 1);
     }
     const close = page.getByRole('button', { name: 'Tutup' }).element().getBoundingClientRect();
     expect([close.width, close.height]).toEqual([48, 48]);

@@ -11,7 +11,7 @@ import { NavigationRoot } from '../platform/navigation';
 import type { Notices } from '../platform/notices';
 import { PlatformRoot } from '../platform/root';
 import { fingerSwipe, mouseDrag } from '../platform/touch_test_support';
-import { Hub, HubPage, TAB_DIMMED_COLOUR, type HubTab } from './hub';
+import { Hub, HubPage, type HubTab } from './hub';
 import { connectTestBackend } from '../api/scripted_backend';
 
 let hubs = 0;
@@ -97,7 +97,7 @@ describe('Hub', () => {
     const rgb = (el: Element) => getComputedStyle(el).color;
     expect(rgb(tab('Satu').element())).toBe('rgb(255, 255, 255)');
     const probe = document.createElement('span');
-    probe.style.color = TAB_DIMMED_COLOUR;
+    probe.style.color = '#DCE8F6';
     document.body.append(probe);
     expect(rgb(tab('Dua').element())).toBe(getComputedStyle(probe).color);
     probe.remove();

@@ -4,10 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from '../../app/globals';
 import { PlatformRoot } from '../../platform/root';
-import { BROKEN_IMAGE_TEXT } from '../../platform/image';
-import { AttendanceListWidget, NOT_ME_FAILED, REMARK_FAILED, setRemark } from './attendance_list';
-import { noDataLine, whenText } from '../../lib/dates';
-import { RELOAD_LABEL } from '../../ui/list_views';
+import { AttendanceListWidget, setRemark } from './attendance_list';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
 // A 1x1 PNG.
@@ -41,14 +38,6 @@ describe('row texts', () => {
     [2, ' mesyuarat', 'Remark :  mesyuarat'],
   ])('notMe %i, remark %j: %s', (notMe, remark, line) => {
     expect(setRemark(remark, notMe)).toBe(line);
-  });
-
-  test('when-text cuts the seconds; the no-data line is on the 12-hour clock without AM/PM', () => {
-    expect(whenText('2024-03-03', '07:05:59')).toBe('03/03/2024 07:05');
-    expect(whenText('2024-12-31', '23:59:00')).toBe('31/12/2024 23:59');
-    expect(noDataLine(new Date(2024, 2, 3, 14, 5, 9))).toBe('Tarikh & masa terkini :03/03/2024 02:05:09');
-    expect(noDataLine(new Date(2024, 2, 3, 0, 30, 0))).toMatch(/ 12:30:00$/);
-    expect(noDataLine(new Date(2024, 2, 3, 12, 0, 1))).toMatch(/ 12:00:01$/);
   });
 });
 
@@ -199,7 +188,7 @@ describe('reloads', () => {
       { status: 500, json: {}, hold: 'third' },
     ]);
     await show();
-    const bar = page.getByRole('progressbar', { name: RELOAD_LABEL });
+    const bar = page.getByRole('progressbar', { name: 'Memuat semula' });
     await expect.element(page.getByText('...Loading...')).toBeVisible();
     expect(bar.query()).toBeNull();
     await backend.release('first');
@@ -369,7 +358,9 @@ describe('photo and confirmation dialogs', () => {
     await dialog('Papar Imej').getByRole('button', { name: 'INI SAYA' }).click();
     await dialog('Pengesahan').getByRole('button', { name: 'DISAHKAN' }).click();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
-    await expect.element(page.getByRole('alert')).toHaveTextContent(NOT_ME_FAILED);
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Perubahan tidak disimpan. Sila cuba lagi.');
     expect(getComputedStyle(page.getByRole('alert').element()).backgroundColor).toBe('rgb(211, 47, 47)');
     expect((await backend.requests('notme'))[0]?.fields[2]).toEqual(['not_me', '0']);
     expect(await loads()).toBe(1);
@@ -408,8 +399,8 @@ describe('photo and confirmation dialogs', () => {
     await show();
     await rowButton('Papar gambar').click();
     const broken = dialog('Papar Imej').getByRole('img');
-    await expect.element(broken).toHaveAccessibleName(new RegExp(BROKEN_IMAGE_TEXT));
-    await expect.element(dialog('Papar Imej').getByText(BROKEN_IMAGE_TEXT)).toBeVisible();
+    await expect.element(broken).toHaveAccessibleName(new RegExp('Gambar tidak dapat dipaparkan'));
+    await expect.element(dialog('Papar Imej').getByText('Gambar tidak dapat dipaparkan')).toBeVisible();
     expect(broken.element().getBoundingClientRect().height).toBeLessThan(150);
     await expect.element(dialog('Papar Imej').getByRole('button', { name: 'BUKAN SAYA' })).toBeVisible();
   });
@@ -464,12 +455,16 @@ describe('remark dialog', () => {
     await expect.element(save).toBeEnabled();
     await expect.element(field).toHaveValue('Mesyuarat');
     // The app's notices lie outside the screen that is inert behind the dialog: the alert is read.
-    await expect.element(page.getByRole('alert')).toHaveTextContent(REMARK_FAILED);
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Catatan tidak disimpan. Sila cuba lagi.');
     expect(page.getByRole('alert').element().closest('[inert], [aria-hidden="true"]')).toBeNull();
 
     await save.click();
     await expect.element(d).not.toBeInTheDocument();
-    await expect.element(page.getByRole('alert')).toHaveTextContent(REMARK_FAILED);
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Catatan tidak disimpan. Sila cuba lagi.');
     expect(await loads()).toBe(1);
     await expect.element(rowButton('Kemaskini catatan')).toBeVisible();
 

@@ -7,7 +7,7 @@ import { NavigationRoot } from '../../platform/navigation';
 import { PlatformRoot } from '../../platform/root';
 import { fingerSwipe } from '../../platform/touch_test_support';
 import { Services } from '../../api/services';
-import { FalsePositiveWidget, PAIR_UNAVAILABLE, TRUE_POSITIVE_FAILED } from './false_positive';
+import { FalsePositiveWidget } from './false_positive';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
 // 1x1 PNGs.
@@ -204,7 +204,7 @@ describe('photo and confirmation dialogs', () => {
     [
       'no pair',
       () => backend.script('get_false_positive_image', [{ json: { status: 'false' } }]),
-      PAIR_UNAVAILABLE,
+      'Imej tidak dapat dimuatkan.',
     ],
     [
       'an error',
@@ -265,7 +265,9 @@ describe('photo and confirmation dialogs', () => {
     await openPhoto();
     await photo().getByRole('button', { name: 'TRUE POSITIVE' }).click();
     await confirmation().getByRole('button', { name: 'DISAHKAN' }).click();
-    await expect.element(page.getByRole('alert').getByText(TRUE_POSITIVE_FAILED)).toBeVisible();
+    await expect
+      .element(page.getByRole('alert').getByText('Pengesahan true positive tidak berjaya. Sila cuba lagi.'))
+      .toBeVisible();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     expect(await loads()).toBe(1);
     log.mockRestore();

@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { globals } from '../../app/globals';
 import { NavigationRoot } from '../../platform/navigation';
 import { PlatformRoot } from '../../platform/root';
-import { DIMMED, FACES, FeedbackWidget, feedbackComplete, HELP_TEXT, NOT_SENT, THANKS } from './feedback';
+import { FeedbackWidget, feedbackComplete } from './feedback';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
 let backend: TestBackend;
@@ -34,6 +34,10 @@ const slider = (name: string) => page.getByRole('slider', { name, exact: true })
 const save = () => page.getByRole('button', { name: 'SIMPAN' });
 const comment = () => page.getByRole('textbox', { name: 'Komen / Cadangan' });
 const sent = async () => (await backend.requests('save_feedback')).map((r) => r.fields);
+
+// The first three faces' colours (red, light red, amber), and the grey of a face above the rating.
+const [RED, LIGHT_RED, AMBER] = ['#f44336', '#e57373', '#ffc107'];
+const DIMMED = '#bdbdbd';
 
 function rgb(c: string): string {
   const probe = document.createElement('span');
@@ -118,7 +122,7 @@ describe('feedback screen', () => {
     ]);
     // Rated symbols in their colours, the two above the rating dimmed.
     expect(icons.map((s) => getComputedStyle(s).color)).toEqual(
-      FACES.map((f, i) => rgb(i < 3 ? f.colour : DIMMED)),
+      [RED, LIGHT_RED, AMBER, DIMMED, DIMMED].map(rgb),
     );
     const rowBox = row.getBoundingClientRect();
     expect([rowBox.width, rowBox.height]).toEqual([240, 48]);
@@ -129,7 +133,9 @@ describe('feedback screen', () => {
     });
 
     const help = page.getByText(/^Komen \/ Cadangan wajib/).element();
-    expect(help.textContent).toBe(HELP_TEXT);
+    expect(help.textContent).toBe(
+      'Komen / Cadangan wajib diisi sekiranya terdapat\nskor penilaian kurang daripada 3. Maklumbalas yang \ndiberikan adalah secara awanama (anonymous).',
+    );
     // Drawn on three lines.
     expect(
       Math.round(help.getBoundingClientRect().height / parseFloat(getComputedStyle(help).lineHeight)),
@@ -146,7 +152,13 @@ describe('feedback screen', () => {
     await expect.element(page.getByTestId('notice')).toHaveTextContent('Maklumat telah disimpan');
     await expect.element(page.getByTestId('announcer')).toHaveTextContent('Maklumat telah disimpan');
     await expect.element(page.getByText('Komen / Cadangan: Tiada', { exact: true })).toBeVisible();
-    await expect.element(page.getByText(THANKS)).toBeVisible();
+    await expect
+      .element(
+        page.getByText(
+          'Terima kasih di atas maklumbalas yang diberikan. Maklumbalas yang diberikan adalah secara awanama (anonymous).',
+        ),
+      )
+      .toBeVisible();
     for (const name of LABELS)
       await expect.element(page.getByText(`${name}: 3`, { exact: true })).toBeVisible();
     expect(page.getByRole('slider').elements()).toHaveLength(0);
@@ -203,7 +215,7 @@ describe('feedback screen', () => {
     await expectRating(name, 0);
     await expect.element(slider(name)).not.toHaveAttribute('data-touched');
     const icons = [...(slider(name).element() as HTMLElement).querySelectorAll('svg')];
-    expect(icons.map((s) => getComputedStyle(s).color)).toEqual(FACES.map(() => rgb(DIMMED)));
+    expect(icons.map((s) => getComputedStyle(s).color)).toEqual(Array(5).fill(rgb(DIMMED)));
 
     // A press the browser takes for a scroll rates nothing.
     press(name, 4 * 48 + 10).cancel();
@@ -308,7 +320,9 @@ describe('feedback screen', () => {
     await userEvent.type(comment(), 'Skrin\nperlahan');
     for (let i = 1; i <= 2; i++) {
       await save().click();
-      await expect.element(page.getByRole('alert')).toHaveTextContent(NOT_SENT);
+      await expect
+        .element(page.getByRole('alert'))
+        .toHaveTextContent('Maklumbalas tidak dapat dihantar. Sila cuba lagi.');
       expect(getComputedStyle(page.getByRole('alert').element()).backgroundColor).toBe(rgb('#d32f2f'));
       await expect.poll(async () => (await sent()).length).toBe(i);
       await expect.element(save()).toBeEnabled();
@@ -322,7 +336,13 @@ describe('feedback screen', () => {
     await userEvent.click(save(), { force: true } as never);
     await expect.poll(async () => (await backend.requests('save_feedback')).length).toBe(3);
     await backend.release('save');
-    await expect.element(page.getByText(THANKS)).toBeVisible();
+    await expect
+      .element(
+        page.getByText(
+          'Terima kasih di atas maklumbalas yang diberikan. Maklumbalas yang diberikan adalah secara awanama (anonymous).',
+        ),
+      )
+      .toBeVisible();
     const summary = page.getByText(/^Komen \/ Cadangan: /).element();
     expect(summary.textContent).toBe('Komen / Cadangan: Skrin\nperlahan');
     expect(await sent()).toHaveLength(3);

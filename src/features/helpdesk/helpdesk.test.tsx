@@ -7,7 +7,7 @@ import { NavigationRoot } from '../../platform/navigation';
 import { NoticeHost } from '../../platform/notices';
 import { cancelChooser, choosers } from '../../platform/photo_test_support';
 import { PlatformRoot } from '../../platform/root';
-import { BLANK, counter, HelpdeskWidget, NOT_SENT, textLength, THANKS } from './helpdesk';
+import { counter, HelpdeskWidget, textLength } from './helpdesk';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
 let backend: TestBackend;
@@ -104,20 +104,20 @@ describe('title field', () => {
 
   test('takes exactly 100 characters, no 101st; the counter follows and is read as "Baki aksara"', async () => {
     await show();
-    await expect.element(page.getByText(counter(0, 100))).toBeVisible();
+    await expect.element(page.getByText('0 daripada 100 maksimum aksara')).toBeVisible();
     await expect.element(title()).toHaveAccessibleDescription('Baki aksara 100');
     const hundred = 'Aplikasi '.repeat(11) + 'A';
     expect(hundred).toHaveLength(100);
     await userEvent.fill(title(), hundred);
     await userEvent.type(title(), 'x');
     await expect.element(title()).toHaveValue(hundred);
-    await expect.element(page.getByText(counter(100, 100))).toBeVisible();
+    await expect.element(page.getByText('100 daripada 100 maksimum aksara')).toBeVisible();
     await expect.element(title()).toHaveAccessibleDescription('Baki aksara 0');
     // A paste that would pass the limit is refused whole.
     await userEvent.fill(title(), 'x'.repeat(150));
     await expect.element(title()).toHaveValue(hundred);
     await userEvent.fill(title(), '👍🏽'.repeat(100));
-    await expect.element(page.getByText(counter(100, 100))).toBeVisible();
+    await expect.element(page.getByText('100 daripada 100 maksimum aksara')).toBeVisible();
     // The detail has no limit and is five lines high.
     await userEvent.fill(detail(), 'y'.repeat(3000));
     await expect.element(detail()).toHaveValue('y'.repeat(3000));
@@ -139,7 +139,7 @@ describe('report-issue page', () => {
     await expect.poll(() => colour(button)).toBe(rgb('#757575'));
     await expect.element(save()).not.toHaveAttribute('aria-disabled');
     await save().click();
-    await expect.element(notice()).toHaveTextContent(BLANK);
+    await expect.element(notice()).toHaveTextContent('Sila isi tajuk dan perincian isu');
     const el = notice().element() as HTMLElement;
     const box = el.getBoundingClientRect();
     const bar = page.getByRole('navigation', { name: 'Navigasi utama' }).element().getBoundingClientRect();
@@ -161,7 +161,7 @@ describe('report-issue page', () => {
     await expect.element(notice()).toHaveTextContent('Maklumat telah disimpan');
     const box = notice().element().getBoundingClientRect();
     expect([box.left, window.innerWidth - box.right]).toEqual([30, 30]);
-    await expect.element(page.getByText(THANKS)).toBeVisible();
+    await expect.element(page.getByText('Terima kasih di atas isu yang dilaporkan.')).toBeVisible();
     expect(page.getByText(/^Tajuk Isu: /).element().textContent).toBe('Tajuk Isu:  Tidak boleh log masuk ');
     expect(page.getByText(/^Perincian Isu: /).element().textContent).toBe(
       'Perincian Isu: Pagi ini\n  berlaku dua kali',
@@ -224,7 +224,7 @@ describe('report-issue page', () => {
     await userEvent.fill(title(), 'Dua');
     await userEvent.fill(detail(), 'Gambar kedua');
     await save().click();
-    await expect.element(page.getByText(THANKS)).toBeVisible();
+    await expect.element(page.getByText('Terima kasih di atas isu yang dilaporkan.')).toBeVisible();
     const image = (await sent())[0]?.find(([n]) => n === 'image')?.[1] ?? '';
     expect(decodeBase64(image)).toEqual(second);
   });
@@ -241,7 +241,7 @@ describe('report-issue page', () => {
     await userEvent.fill(detail(), 'Cuba lagi');
     for (let i = 1; i <= 2; i++) {
       await save().click();
-      await expect.element(notice()).toHaveTextContent(NOT_SENT);
+      await expect.element(notice()).toHaveTextContent('Isu tidak dapat dihantar. Sila cuba lagi.');
       expect(getComputedStyle(notice().element()).backgroundColor).toBe(rgb('#d32f2f'));
       await expect.poll(async () => (await sent()).length).toBe(i);
       await expect.element(title()).toHaveValue('Gagal');
@@ -254,7 +254,7 @@ describe('report-issue page', () => {
     await userEvent.click(save(), { force: true } as never);
     await expect.poll(async () => (await backend.requests('save_issue')).length).toBe(3);
     await backend.release('save');
-    await expect.element(page.getByText(THANKS)).toBeVisible();
+    await expect.element(page.getByText('Terima kasih di atas isu yang dilaporkan.')).toBeVisible();
     expect(await sent()).toHaveLength(3);
     expect(decodeBase64((await sent())[2]?.[3]?.[1] ?? '')).toEqual(pngBytes(5));
   });

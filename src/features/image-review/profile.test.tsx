@@ -12,7 +12,7 @@ import {
   quarteredJpeg,
 } from '../../platform/photo_test_support';
 import { PlatformRoot } from '../../platform/root';
-import { isImageText, PENDING_UNAVAILABLE, ProfilePage, UPLOAD_FAILED } from './profile';
+import { isImageText, ProfilePage } from './profile';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
 // A 1x1 PNG.
@@ -115,7 +115,7 @@ describe('what the screen shows', () => {
         0,
       );
     } else {
-      await expect.element(pendingDialog().getByText(PENDING_UNAVAILABLE)).toBeVisible();
+      await expect.element(pendingDialog().getByText('Imej tidak dapat dimuatkan.')).toBeVisible();
       expect(pendingDialog().getByRole('img').elements()).toHaveLength(0);
     }
     await pendingDialog().getByRole('button', { name: 'TUTUP' }).click();
@@ -225,7 +225,9 @@ describe('taking a new image', () => {
     await button('Ambil gambar').click();
     chooseFile(new File([await quarteredJpeg(60, 40)], 'kamera.jpg', { type: 'image/jpeg' }));
     await cropper().getByRole('button', { name: 'Done' }).click();
-    await expect.element(page.getByRole('alert').getByText(UPLOAD_FAILED)).toBeVisible();
+    await expect
+      .element(page.getByRole('alert').getByText('Gambar tidak berjaya dihantar. Sila cuba lagi.'))
+      .toBeVisible();
     await expect.element(button('Ambil gambar')).toBeEnabled();
     // The cropper is gone once it has faded out.
     await expect.poll(() => page.getByRole('dialog').elements()).toHaveLength(0);

@@ -7,7 +7,7 @@ import type { Notice } from '../../platform/notices';
 import { PlatformRoot } from '../../platform/root';
 import { fingerSwipe } from '../../platform/touch_test_support';
 import { Services } from '../../api/services';
-import { APPROVAL_FAILED, IMAGE_UNAVAILABLE, PendingImageReview, REJECTION_FAILED } from './pending_review';
+import { PendingImageReview } from './pending_review';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 import { VerifyImageWidget } from './verify_image';
 
@@ -156,7 +156,7 @@ describe('image dialog', () => {
     await show();
     for (let i = 0; i < 2; i++) {
       await rows().first().getByRole('button', { name: 'Papar gambar' }).click();
-      await expect.element(imageDialog().getByText(IMAGE_UNAVAILABLE)).toBeVisible();
+      await expect.element(imageDialog().getByText('Imej tidak dapat dimuatkan.')).toBeVisible();
       await imageDialog().getByRole('button', { name: 'TUTUP' }).click();
       await expect.element(imageDialog()).not.toBeInTheDocument();
     }
@@ -168,7 +168,7 @@ describe('image dialog', () => {
 describe('decisions', () => {
   test.each([
     ['taken', { json: { status: true } }, null],
-    ['refused', { json: { status: 'true' } }, APPROVAL_FAILED],
+    ['refused', { json: { status: 'true' } }, 'Kelulusan imej tidak berjaya. Sila cuba lagi.'],
   ])(
     'an approval %s: buttons held while it runs, then only the image dialog closes and the list reloads',
     async (_n, answer, notice) => {
@@ -246,7 +246,9 @@ describe('decisions', () => {
     await imageDialog().getByRole('button', { name: 'TIDAK DILULUSKAN' }).click();
     await userEvent.type(remarkDialog().getByRole('textbox', { name: 'Catatan' }), 'Kabur');
     await remarkDialog().getByRole('button', { name: 'SIMPAN' }).click();
-    await expect.element(page.getByRole('alert').getByText(REJECTION_FAILED)).toBeVisible();
+    await expect
+      .element(page.getByRole('alert').getByText('Penolakan imej tidak berjaya. Sila cuba lagi.'))
+      .toBeVisible();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     await expect.poll(loads).toBe(2);
     log.mockRestore();
@@ -292,5 +294,7 @@ test('in a hub page: 20 from every edge, and failures told on the hub’s notice
   expect(page.getByRole('heading').elements()).toHaveLength(0);
   await openFirst();
   await imageDialog().getByRole('button', { name: 'DILULUSKAN', exact: true }).click();
-  await expect.poll(() => told.map((n) => n.message)).toEqual([APPROVAL_FAILED]);
+  await expect
+    .poll(() => told.map((n) => n.message))
+    .toEqual(['Kelulusan imej tidak berjaya. Sila cuba lagi.']);
 });

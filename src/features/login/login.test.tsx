@@ -10,7 +10,6 @@ import { clearAll, getString, setString } from '../../platform/prefs';
 import { PlatformRoot, type Toolkit } from '../../platform/root';
 import { loadToolkit } from '../../platform/toolkit';
 import { Services } from '../../api/services';
-import { BLANK_MESSAGE, REFUSED_MESSAGE, UNREACHABLE_MESSAGE } from './login_form';
 import { connectTestBackend, type ScriptedAnswer, type TestBackend } from '../../api/scripted_backend';
 
 const idField = () => page.getByLabelText('ID Pengguna');
@@ -143,7 +142,9 @@ describe('sign-in', () => {
     await expect.element(idField()).toHaveValue('900202025555');
     await signIn().click();
     await expect.element(signIn()).toBeDisabled();
-    await expect.element(page.getByRole('alert')).toHaveTextContent(UNREACHABLE_MESSAGE);
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Log masuk tidak dapat dibuat. Sila cuba lagi.');
     await expect.element(signIn()).toBeEnabled();
     expect(messageDialog().query()).toBeNull();
     await expect.element(idField()).toHaveValue('900202025555');
@@ -162,7 +163,9 @@ describe('sign-in', () => {
     await signIn().click();
     const dialog = messageDialog();
     await expect.element(dialog).toBeVisible();
-    expect(dialog.element().textContent).toContain(BLANK_MESSAGE + '\nSila tekan butang OK.');
+    expect(dialog.element().textContent).toContain(
+      'Sila masukkan ID Pengguna dan Kata Laluan yang betul.' + '\nSila tekan butang OK.',
+    );
     await expect.element(idField()).toHaveValue('');
     await expect.element(passwordField()).toHaveValue('');
 
@@ -190,7 +193,10 @@ describe('sign-in', () => {
     await signIn().click();
     const dialog = messageDialog();
     await expect.element(dialog).toBeVisible();
-    expect(dialog.element().textContent).toContain(REFUSED_MESSAGE + '\nSila tekan butang OK.');
+    expect(dialog.element().textContent).toContain(
+      'ID Pengguna atau Kata Laluan tidak betul.\n\nSila masukkan ID Pengguna dan Kata Laluan yang betul.' +
+        '\nSila tekan butang OK.',
+    );
     await expect.element(idField()).toHaveValue('');
     await expect.element(passwordField()).toHaveValue('');
     await expect.poll(storedSession).toEqual(['', '', '', '', '']);
@@ -212,7 +218,9 @@ describe('sign-in', () => {
     await showLogin();
     await expect.element(idField()).toHaveValue('900202025555');
     await signIn().click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent(UNREACHABLE_MESSAGE);
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Log masuk tidak dapat dibuat. Sila cuba lagi.');
     expect(messageDialog().query()).toBeNull();
     await expect.element(idField()).toHaveValue('900202025555');
     await expect.element(signIn()).toBeEnabled();

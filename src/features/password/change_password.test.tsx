@@ -6,15 +6,7 @@ import { NavigationRoot } from '../../platform/navigation';
 import { getString } from '../../platform/prefs';
 import { PlatformRoot } from '../../platform/root';
 import { Services } from '../../api/services';
-import {
-  CHANGED,
-  ChangePasswordWidget,
-  INCOMPLETE,
-  isPasswordValid,
-  MET,
-  restrictedCharacters,
-  UNMET,
-} from './change_password';
+import { ChangePasswordWidget, isPasswordValid, restrictedCharacters } from './change_password';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
 const OLD = 'Kakitangan@24';
@@ -45,16 +37,13 @@ const newField = () => page.getByLabelText('Kata laluan baharu', { exact: true }
 const verifyField = () => page.getByLabelText('Sahkan kata laluan baharu', { exact: true });
 const save = () => page.getByRole('button', { name: 'SIMPAN' });
 
-const RGB = { [MET]: 'rgb(27, 94, 32)', [UNMET]: 'rgb(244, 67, 54)' };
 type Rule = 'old' | 'length' | 'upper' | 'lower' | 'digit' | 'symbol' | 'verify';
+// A met rule is dark green (#1B5E20), an unmet one red (#F44336).
 const colour = (rule: Rule) => {
   const el = document.querySelector(`[data-rule="${rule}"]`);
   if (el === null) throw new Error(`no piece ${rule}`);
-  return getComputedStyle(el).color === RGB[MET]
-    ? 'green'
-    : getComputedStyle(el).color === RGB[UNMET]
-      ? 'red'
-      : '?';
+  const drawn = getComputedStyle(el).color;
+  return drawn === 'rgb(27, 94, 32)' ? 'green' : drawn === 'rgb(244, 67, 54)' ? 'red' : '?';
 };
 const colours = (...rules: Rule[]) => rules.map(colour);
 
@@ -113,7 +102,7 @@ describe('ChangePasswordWidget', () => {
     await verifyField().fill(NEW);
     expect(colours('verify')).toEqual(['green']);
     await save().click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent(INCOMPLETE);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Sila isi kesemua maklumat dengan betul');
     expect(page.getByRole('alert').getByRole('button').query()).toBeNull();
     expect(await backend.requests('change_password')).toHaveLength(0);
     await oldField().fill(` ${OLD} `);
@@ -136,7 +125,7 @@ describe('ChangePasswordWidget', () => {
     await newField().fill('');
     expect(colours('length', 'lower', 'verify')).toEqual(['red', 'red', 'red']);
     await save().click();
-    await expect.element(page.getByRole('alert')).toHaveTextContent(INCOMPLETE);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Sila isi kesemua maklumat dengan betul');
     expect(await backend.requests('change_password')).toHaveLength(0);
   });
 
@@ -175,8 +164,9 @@ describe('ChangePasswordWidget', () => {
     await save().click();
     await expect.element(page.getByRole('status')).toBeVisible();
     // the two spaces after "keluar" are kept, in the text and on the screen
-    expect(page.getByRole('status').element().textContent).toBe(CHANGED);
-    expect(CHANGED).toContain('keluar  dan');
+    expect(page.getByRole('status').element().textContent).toBe(
+      'Kata laluan baharu telah berjaya dikemaskini. Sila log keluar  dan log masuk semula untuk menggunakan kata laluan baharu',
+    );
     expect(getComputedStyle(page.getByRole('status').element()).whiteSpace).toBe('pre-wrap');
     expect(oldField().query()).toBeNull();
     expect(page.getByRole('button', { name: 'SIMPAN' }).query()).toBeNull();

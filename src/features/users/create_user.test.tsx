@@ -5,21 +5,10 @@ import { NavigationRoot } from '../../platform/navigation';
 import { useNotices } from '../../platform/notices';
 import { PlatformRoot } from '../../platform/root';
 import { Services } from '../../api/services';
-import {
-  CreateUserWidget,
-  NOT_SAVED,
-  SAVED,
-  NO_DIVISION,
-  NO_NAME,
-  NO_PHOTO,
-  NOT_DIGITS,
-  REGISTERED,
-  TOO_SHORT,
-  validateCreateForm,
-} from './create_user';
+import { CreateUserWidget, validateCreateForm } from './create_user';
 import { cancelChooser, chooseFile, choosers, quarteredJpeg } from '../../platform/photo_test_support';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
-import { digitOnly, PLACEHOLDER_DIVISION } from './user_form';
+import { digitOnly } from './user_form';
 
 const divisions = {
   json: {
@@ -77,20 +66,28 @@ describe('form check', () => {
     ['all good', ok, null],
     [
       'a letter wins over everything else',
-      { id: '9001A', name: '', divisionId: PLACEHOLDER_DIVISION, image: null },
-      NOT_DIGITS,
+      { id: '9001A', name: '', divisionId: 'Sila pilih Bahagian', image: null },
+      'No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja',
     ],
-    ['a space inside', { ...ok, id: '900101 015555' }, NOT_DIGITS],
+    [
+      'a space inside',
+      { ...ok, id: '900101 015555' },
+      'No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja',
+    ],
     ['spaces around only', { ...ok, id: ' 900101015555 ' }, null],
     [
       'eleven digits, nothing else',
-      { id: '90010101555', name: '', divisionId: PLACEHOLDER_DIVISION, image: null },
-      TOO_SHORT,
+      { id: '90010101555', name: '', divisionId: 'Sila pilih Bahagian', image: null },
+      'No. Kad Pengenalan mestilah sekurang-kurangnya 12 digit',
     ],
-    ['empty number', { ...ok, id: '' }, TOO_SHORT],
-    ['blank name', { ...ok, name: '   ', divisionId: PLACEHOLDER_DIVISION, image: null }, NO_NAME],
-    ['placeholder division', { ...ok, divisionId: PLACEHOLDER_DIVISION, image: null }, NO_DIVISION],
-    ['no photo', { ...ok, image: null }, NO_PHOTO],
+    ['empty number', { ...ok, id: '' }, 'No. Kad Pengenalan mestilah sekurang-kurangnya 12 digit'],
+    ['blank name', { ...ok, name: '   ', divisionId: 'Sila pilih Bahagian', image: null }, 'Sila isi nama'],
+    [
+      'placeholder division',
+      { ...ok, divisionId: 'Sila pilih Bahagian', image: null },
+      'Sila pilih Bahagian',
+    ],
+    ['no photo', { ...ok, image: null }, 'Sila kepil atau ambil foto'],
   ])('%s', (_what, form, message) => {
     expect(validateCreateForm(form)).toBe(message);
   });
@@ -124,7 +121,9 @@ describe('CreateUserWidget', () => {
     await show();
     await idField().fill('900');
     await userEvent.type(idField(), 'A');
-    await expect.element(notice()).toHaveTextContent(NOT_DIGITS);
+    await expect
+      .element(notice())
+      .toHaveTextContent('No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja');
     await expect.element(notice().getByRole('button', { name: '[X]' })).toBeVisible();
     await expect.element(idField()).toHaveValue('900');
     await notice().getByRole('button', { name: '[X]' }).click();
@@ -135,20 +134,22 @@ describe('CreateUserWidget', () => {
     await show();
     await expect
       .element(page.getByRole('combobox', { name: 'Sila pilih Bahagian' }))
-      .toHaveTextContent(PLACEHOLDER_DIVISION);
+      .toHaveTextContent('Sila pilih Bahagian');
     await idField().fill('90010101555');
     await save().click();
-    await expect.element(notice()).toHaveTextContent(TOO_SHORT);
+    await expect
+      .element(notice())
+      .toHaveTextContent('No. Kad Pengenalan mestilah sekurang-kurangnya 12 digit');
     await userEvent.type(idField(), '7');
     await save().click();
-    await expect.element(notice()).toHaveTextContent(NO_NAME);
+    await expect.element(notice()).toHaveTextContent('Sila isi nama');
     await nameField().fill('Tan Mei Ling');
     await save().click();
-    await expect.element(notice()).toHaveTextContent(NO_DIVISION);
+    await expect.element(notice()).toHaveTextContent('Sila pilih Bahagian');
     await page.getByRole('combobox', { name: 'Sila pilih Bahagian' }).click();
     await page.getByRole('option', { name: 'Bahagian Kewangan' }).click();
     await save().click();
-    await expect.element(notice()).toHaveTextContent(NO_PHOTO);
+    await expect.element(notice()).toHaveTextContent('Sila kepil atau ambil foto');
     // nothing was sent, every value stays
     expect(await backend.requests('save_user')).toHaveLength(0);
     await expect.element(idField()).toHaveValue('900101015557');
@@ -161,7 +162,7 @@ describe('CreateUserWidget', () => {
     await idField().fill('90010101555');
     expect(await backend.requests('user_exists')).toHaveLength(0);
     await userEvent.type(idField(), '5');
-    await expect.element(notice()).toHaveTextContent(REGISTERED);
+    await expect.element(notice()).toHaveTextContent('Maklumat pengguna telah wujud dalam pangkalan data');
     await expect.element(idField()).toHaveValue('');
     const [asked] = await backend.requests('user_exists');
     expect(asked?.fields).toContainEqual(['id', Services.encrypt('900101015555')]);
@@ -214,7 +215,7 @@ describe('CreateUserWidget', () => {
     await expect.element(preview()).not.toBeInTheDocument();
     cancelChooser();
     await save().click();
-    await expect.element(notice()).toHaveTextContent(NO_PHOTO);
+    await expect.element(notice()).toHaveTextContent('Sila kepil atau ambil foto');
     // a crop cancelled leaves no photo either
     await page.getByRole('button', { name: 'KEPIL FOTO' }).click();
     await expect.poll(() => choosers().length).toBe(1);
@@ -235,8 +236,8 @@ describe('CreateUserWidget', () => {
       await fillAll(admin);
       await expect.element(save()).toHaveStyle({ backgroundColor: 'rgb(33, 150, 243)' });
       await save().click();
-      await expect.element(notice()).toHaveTextContent(SAVED);
-      expect(notice().element().textContent).toBe(SAVED + '[X]');
+      await expect.element(notice()).toHaveTextContent('Maklumat pengguna baharu telah berjaya disimpan');
+      expect(notice().element().textContent).toBe('Maklumat pengguna baharu telah berjaya disimpan' + '[X]');
       expect(getComputedStyle(notice().element()).backgroundColor).toBe('rgb(46, 125, 50)');
       const [req] = await backend.requests('save_user');
       const fields = new Map(req?.fields);
@@ -278,7 +279,9 @@ describe('CreateUserWidget', () => {
     await save().click();
     await expect.element(save()).toBeDisabled();
     await backend.release('answer');
-    await expect.element(notice()).toHaveTextContent(NOT_SAVED);
+    await expect
+      .element(notice())
+      .toHaveTextContent('Maklumat pengguna tidak berjaya disimpan. Sila cuba lagi.');
     expect(getComputedStyle(notice().element()).backgroundColor).toBe('rgb(211, 47, 47)');
     await expect.element(save()).toBeEnabled();
     await expect.element(idField()).toHaveValue('950707075555');

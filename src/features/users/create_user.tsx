@@ -31,7 +31,6 @@ const ID_MAX = 12;
 
 export const NOT_DIGITS = 'No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja';
 export const TOO_SHORT = 'No. Kad Pengenalan mestilah sekurang-kurangnya 12 digit';
-export { NO_DIVISION, NO_NAME, NO_PHOTO } from './user_form';
 export const REGISTERED = 'Maklumat pengguna telah wujud dalam pangkalan data';
 export const SAVED = 'Maklumat pengguna baharu telah berjaya disimpan';
 export const NOT_SAVED = 'Maklumat pengguna tidak berjaya disimpan. Sila cuba lagi.';

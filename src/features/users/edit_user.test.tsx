@@ -4,20 +4,10 @@ import { render } from 'vitest-browser-react';
 import { NavigationRoot } from '../../platform/navigation';
 import { PlatformRoot } from '../../platform/root';
 import { Services } from '../../api/services';
-import {
-  EDITED,
-  EditUserWidget,
-  NO_DIVISION,
-  NO_NAME,
-  NO_PHOTO,
-  NOT_EDITED,
-  resolveDivision,
-  validateEditForm,
-} from './edit_user';
+import { EditUserWidget, resolveDivision, validateEditForm } from './edit_user';
 import { Issue } from '../../api/records/issue';
 import { cancelChooser, choosers } from '../../platform/photo_test_support';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
-import { PLACEHOLDER_DIVISION } from './user_form';
 
 // A 1x1 PNG.
 const PNG =
@@ -80,26 +70,30 @@ const preview = () => page.getByRole('img', { name: 'Foto pengguna' });
 describe('form check and division', () => {
   test.each([
     ['all good', { name: 'Ali', divisionId: '4', image: PNG }, null],
-    ['blank name first', { name: ' ', divisionId: PLACEHOLDER_DIVISION, image: null }, NO_NAME],
-    ['then the division', { name: 'Ali', divisionId: PLACEHOLDER_DIVISION, image: null }, NO_DIVISION],
-    ['then the photo', { name: 'Ali', divisionId: '4', image: null }, NO_PHOTO],
+    ['blank name first', { name: ' ', divisionId: 'Sila pilih Bahagian', image: null }, 'Sila isi nama'],
+    [
+      'then the division',
+      { name: 'Ali', divisionId: 'Sila pilih Bahagian', image: null },
+      'Sila pilih Bahagian',
+    ],
+    ['then the photo', { name: 'Ali', divisionId: '4', image: null }, 'Sila kepil atau ambil foto'],
   ])('%s', (_what, form, message) => {
     expect(validateEditForm(form)).toBe(message);
   });
 
   const list = [
-    Issue.fromJson({ id: PLACEHOLDER_DIVISION, name: PLACEHOLDER_DIVISION }),
+    Issue.fromJson({ id: 'Sila pilih Bahagian', name: 'Sila pilih Bahagian' }),
     Issue.fromJson({ id: '1', name: 'A' }),
     Issue.fromJson({ id: '2', name: 'B' }),
     Issue.fromJson({ id: '3', name: 'B' }),
   ];
   test.each([
     ['the one record of that name', 'A', { id: '1', name: 'A' }],
-    ['two records of that name', 'B', { id: PLACEHOLDER_DIVISION, name: '' }],
-    ['no record of that name', 'C', { id: PLACEHOLDER_DIVISION, name: '' }],
+    ['two records of that name', 'B', { id: 'Sila pilih Bahagian', name: '' }],
+    ['no record of that name', 'C', { id: 'Sila pilih Bahagian', name: '' }],
   ])('%s', (_what, name, expected) => {
     expect(resolveDivision(list, name)).toEqual(expected);
-    expect(resolveDivision([], name)).toEqual({ id: PLACEHOLDER_DIVISION, name: '' });
+    expect(resolveDivision([], name)).toEqual({ id: 'Sila pilih Bahagian', name: '' });
   });
 });
 
@@ -129,8 +123,8 @@ describe('EditUserWidget', () => {
 
     await nameField().fill('Siti Nurhaliza binti Abdullah Sani ');
     await save().click();
-    await expect.element(notice()).toHaveTextContent(EDITED);
-    expect(notice().element().textContent).toBe(EDITED + '[X]');
+    await expect.element(notice()).toHaveTextContent('Maklumat pengguna telah berjaya dikemaskini');
+    expect(notice().element().textContent).toBe('Maklumat pengguna telah berjaya dikemaskini' + '[X]');
     const [req] = await backend.requests('edit_user');
     expect(req?.fields).toEqual([
       ['api_key', 'A1'.repeat(32)],
@@ -153,17 +147,17 @@ describe('EditUserWidget', () => {
   test('an emptied name, an unknown division and a missing image each stop "SIMPAN" with their notice', async () => {
     await backend.script('get_image', [{ json: { status: 'false' } }]);
     await show({ division: 'Bahagian Yang Sudah Tiada' });
-    await expect.element(division()).toHaveTextContent(PLACEHOLDER_DIVISION);
+    await expect.element(division()).toHaveTextContent('Sila pilih Bahagian');
     await nameField().fill('');
     await save().click();
-    await expect.element(notice()).toHaveTextContent(NO_NAME);
+    await expect.element(notice()).toHaveTextContent('Sila isi nama');
     await nameField().fill('Siti');
     await save().click();
-    await expect.element(notice()).toHaveTextContent(NO_DIVISION);
+    await expect.element(notice()).toHaveTextContent('Sila pilih Bahagian');
     await division().click();
     await page.getByRole('option', { name: 'Bahagian Khidmat Pengurusan' }).click();
     await save().click();
-    await expect.element(notice()).toHaveTextContent(NO_PHOTO);
+    await expect.element(notice()).toHaveTextContent('Sila kepil atau ambil foto');
     expect(preview().query()).toBeNull();
     expect(await backend.requests('edit_user')).toHaveLength(0);
   });
@@ -176,7 +170,9 @@ describe('EditUserWidget', () => {
     await save().click();
     await expect.element(save()).toBeDisabled();
     await backend.release('answer');
-    await expect.element(notice()).toHaveTextContent(NOT_EDITED);
+    await expect
+      .element(notice())
+      .toHaveTextContent('Maklumat pengguna tidak berjaya dikemaskini. Sila cuba lagi.');
     expect(getComputedStyle(notice().element()).backgroundColor).toBe('rgb(211, 47, 47)');
     await expect.element(save()).toBeEnabled();
     await expect.element(nameField()).toHaveValue(ROW.name);
@@ -215,6 +211,6 @@ describe('EditUserWidget', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(preview().query()).toBeNull();
     await save().click();
-    await expect.element(notice()).toHaveTextContent(NO_PHOTO);
+    await expect.element(notice()).toHaveTextContent('Sila kepil atau ambil foto');
   });
 });

@@ -35,7 +35,6 @@ import {
   UserSummary,
 } from './user_form';
 
-export { NO_DIVISION, NO_NAME, NO_PHOTO } from './user_form';
 export const EDITED = 'Maklumat pengguna telah berjaya dikemaskini';
 export const NOT_EDITED = 'Maklumat pengguna tidak berjaya dikemaskini. Sila cuba lagi.';
 

@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { NavigationRoot } from '../../platform/navigation';
 import { useNotices } from '../../platform/notices';
 import { PlatformRoot } from '../../platform/root';
-import { NOT_DIGITS, SearchUserWidget } from './search_user';
+import { SearchUserWidget } from './search_user';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
 const user = (nama: string, id: string, bahagian: string, isAdmin = '0') => ({
@@ -105,11 +105,15 @@ describe('SearchUserWidget', () => {
     await show();
     await byNumber().click();
     await userEvent.type(idField(), '9A');
-    await expect.element(page.getByRole('alert')).toHaveTextContent(NOT_DIGITS);
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja');
     await page.getByRole('alert').getByRole('button', { name: '[X]' }).click();
     await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
     await userEvent.type(idField(), '0');
-    await expect.element(page.getByRole('alert')).toHaveTextContent(NOT_DIGITS);
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja');
     await expect.element(idField()).toHaveValue('9A0');
     await userEvent.type(idField(), '1');
     await expect.poll(sent).toHaveLength(1);
