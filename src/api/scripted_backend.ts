@@ -1,4 +1,4 @@
-// Browser side of the scripted test backend (see test_backend.global.ts): points Services at it
+// Browser side of the scripted test backend (see scripted_backend.global.ts): points Services at it
 // and scripts and inspects it.
 import { inject } from 'vitest';
 import type { Config } from '../config';

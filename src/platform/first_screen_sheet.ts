@@ -4,7 +4,7 @@
 // button (with its ripple and busy spinner) and spinner with, in the toolkit's own order, on plain
 // class names and selectors: every colour, type style, shadow, curve, duration, radius and spacing
 // comes from the theme, and the theme's overrides of these parts are applied as the toolkit applies
-// them. The structure is the toolkit's; src/platform/plain.test.tsx compares the result with the
+// them. The structure is the toolkit's; src/ui/plain.test.tsx compares the result with the
 // toolkit's own drawing, state by state.
 import type { Theme } from '@mui/material/styles';
 

@@ -1,5 +1,5 @@
 // The HTTP client the backend client sends through. The browser's fetch is the default; Node code
-// installs the https-based client of services/node_http.ts, which can trust an extra certificate.
+// installs the https-based client of api/node_http.ts, which can trust an extra certificate.
 
 export interface HttpAnswer {
   readonly status: number;

@@ -1,5 +1,6 @@
 // The login page: title bar, the login form and, pinned to the bottom, the version caption. The
-// first screen, drawn before the toolkit has arrived: plain elements styled by first_screen.css.
+// first screen, drawn before the toolkit has arrived: plain elements (ui/plain.tsx) styled by the
+// first screen's sheet, which the build makes from the theme.
 import { useEffect, useState, type ReactElement } from 'react';
 import { TitleBar } from '../../ui/plain';
 import { Services } from '../../api/services';

@@ -1,6 +1,6 @@
 // The login form: identity-card number and password, enciphered for the sign-in; pre-filled from
 // the remembered session. Part of the first download, so drawn without the toolkit
-// (platform/plain.tsx); its message dialog comes with the toolkit, fetched while the form shows.
+// (ui/plain.tsx); its message dialog comes with the toolkit, fetched while the form shows.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { getNric as storedNric, getPassword as storedPassword, saveData } from '../../app/globals';
 import { UserList } from '../../api/lists';
