@@ -364,7 +364,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.header('Connection', 'close');
       return sendRefusal(req, reply, 503);
     }
-    if (!hosts.allows(req.headers.host, req.raw.socket?.localAddress)) return sendRefusal(req, reply, 403);
+    if (!hosts.allows(req.headers.host, req.raw.socket?.localAddress)) {
+      refusalCodes.set(req, 'HOST_NOT_ALLOWED');
+      return sendRefusal(req, reply, 403);
+    }
     if (!req.raw.url?.startsWith('/')) return sendRefusal(req, reply, 404);
     done();
   });

@@ -1,6 +1,7 @@
 // The stand-in against clients that are slow, malformed or hostile: raw sockets on loopback, short
 // time limits so that the tests take seconds, and another process holding the database's lock.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -234,6 +235,66 @@ describe('host names', () => {
       }
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe('the command line', () => {
+  it('sends Strict-Transport-Security with --tls, and answers the names of --allowed-host', async () => {
+    const data = tempDir('hostile-cli');
+    const server = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'server/main.ts',
+        '--tls',
+        '--port',
+        '0',
+        '--allowed-host',
+        'wadelo.test',
+        '--data-dir',
+        data.path,
+      ],
+      { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      const port = await new Promise<number>((ok) => {
+        let out = '';
+        server.stdout!.on('data', (c: Buffer) => {
+          out += c.toString();
+          const m = /https:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+          if (m) ok(Number(m[1]));
+        });
+      });
+      const get = (host: string) =>
+        new Promise<{ status: number; sts: unknown; body: string }>((ok, fail) => {
+          const req = httpsRequest(
+            { host: '127.0.0.1', port, path: '/config.json', headers: { host }, rejectUnauthorized: false },
+            (res) => {
+              let body = '';
+              res.on('data', (c: Buffer) => (body += c.toString()));
+              res.on('end', () =>
+                ok({ status: res.statusCode ?? 0, sts: res.headers['strict-transport-security'], body }),
+              );
+            },
+          );
+          req.on('error', fail);
+          req.end();
+        });
+      const allowed = await get('wadelo.test');
+      expect([allowed.status, allowed.sts]).toEqual([200, 'max-age=31536000']);
+      expect(await get('other.test')).toEqual({
+        status: 403,
+        sts: 'max-age=31536000',
+        body: '{"status":"false"}',
+      });
+    } finally {
+      await new Promise((ok) => {
+        server.once('exit', ok);
+        server.kill('SIGTERM');
+      });
+      data.remove();
     }
   });
 });
