@@ -1,7 +1,7 @@
 // The stand-in backend: the app's API over SQLite, config.json with the matching settings, and the
 // built app itself, all on one origin. In gateway mode the API is forwarded to a real backend instead.
 import { execFileSync } from 'node:child_process';
-import { hash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,7 @@ import { seedDemoData } from './demo.ts';
 import { decodeFields } from './form.ts';
 import { gatewayRoute, type BackendTarget } from './gateway.ts';
 import { HostAllowList } from './hosts.ts';
+import { closeIdleConnections } from './idle.ts';
 import { DEFAULT_HASH_QUEUE, HashQueueFull } from './passwords.ts';
 import { Repositories } from './repositories.ts';
 import { convertField, ENDPOINTS, Refusal, type Answer, type Context, type Endpoint } from './routes.ts';
@@ -130,6 +131,11 @@ const answeredSockets = new WeakSet<Socket>();
 function clientErrorHandler(headers: readonly (readonly [string, string])[]) {
   return (err: NodeJS.ErrnoException, socket: Socket): void => {
     if (err.code === 'ECONNRESET' || socket.destroyed || answeredSockets.has(socket)) return;
+    // A TLS handshake that failed or took too long: there is no channel to answer on.
+    if (err.code?.startsWith('ERR_TLS_') || err.code?.startsWith('ERR_SSL_')) {
+      socket.destroy();
+      return;
+    }
     answeredSockets.add(socket);
     // An answer already under way on this connection must not be interleaved with another one.
     const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
@@ -157,7 +163,14 @@ function clientErrorHandler(headers: readonly (readonly [string, string])[]) {
   };
 }
 
-const digest = (s: string) => hash('sha256', s, 'buffer');
+/**
+ * Whether a request's key is the application key, in time that does not depend on where they
+ * differ. Only the length can tell them apart sooner, and the key's length is no secret.
+ */
+function isApiKey(key: string | undefined, apiKey: Buffer): boolean {
+  if (key === undefined || Buffer.byteLength(key) !== apiKey.length) return false;
+  return timingSafeEqual(Buffer.from(key), apiKey);
+}
 
 /**
  * Sends a JSON answer. Written here rather than by Fastify's serialiser: prebuilt answers (bytes)
@@ -243,38 +256,48 @@ async function waitingForLock(
   }
 }
 
-function apiHandler(ep: Endpoint, ctx: Context, apiKeyDigest: Buffer, lockWaitMs: number) {
+function apiHandler(ep: Endpoint, ctx: Context, apiKey: Buffer, lockWaitMs: number) {
   return (req: FastifyRequest, reply: FastifyReply) => {
     const fields = requestFields(req);
     const key = fields.get('api_key');
-    if (key === undefined || !timingSafeEqual(digest(key), apiKeyDigest))
-      return json(reply, 403, { status: 'false' });
+    if (!isApiKey(key, apiKey)) return json(reply, 403, { status: 'false' });
     const values: Record<string, unknown> = {};
     for (const [name, kind] of Object.entries(ep.fields)) {
       const v = convertField(kind, fields.get(name), ctx.cipher);
       if (v === undefined) return json(reply, 400, ep.refusal);
       values[name] = v;
     }
-    const attempt = () => ep.handle(values, ctx);
     let answer: Answer | Promise<Answer>;
     try {
-      answer = attempt();
+      answer = ep.handle(values, ctx);
     } catch (err) {
       if (!isBusy(err)) return refusedBy(reply, ep, err);
-      answer = waitingForLock(attempt, err, lockWaitMs);
+      answer = waitingForLock(() => ep.handle(values, ctx), err, lockWaitMs);
     }
-    // Most endpoints answer at once; those that hash a password or meet a lock wait.
+    // Most endpoints answer at once, so nothing is made for the others here (not even a closure);
+    // those that hash a password or meet a lock wait.
     return answer instanceof Promise
-      ? answer
-          .catch((err: unknown) =>
-            isBusy(err) ? waitingForLock(attempt, err, lockWaitMs) : Promise.reject(err),
-          )
-          .then(
-            (a) => json(reply, 200, a),
-            (err: unknown) => refusedBy(reply, ep, err),
-          )
+      ? answerLater(answer, reply, ep, values, ctx, lockWaitMs)
       : json(reply, 200, answer);
   };
+}
+
+function answerLater(
+  answer: Promise<Answer>,
+  reply: FastifyReply,
+  ep: Endpoint,
+  values: Record<string, unknown>,
+  ctx: Context,
+  lockWaitMs: number,
+) {
+  return answer
+    .catch((err: unknown) =>
+      isBusy(err) ? waitingForLock(() => ep.handle(values, ctx), err, lockWaitMs) : Promise.reject(err),
+    )
+    .then(
+      (a) => json(reply, 200, a),
+      (err: unknown) => refusedBy(reply, ep, err),
+    );
 }
 
 /**
@@ -324,9 +347,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit,
     clientErrorHandler: clientErrorHandler(headers),
     ...(options.tls
-      ? { https: { key: options.tls.key, cert: options.tls.cert, ...nodeLimits } }
+      ? {
+          https: {
+            key: options.tls.key,
+            cert: options.tls.cert,
+            handshakeTimeout: limits.headersMs,
+            ...nodeLimits,
+          },
+        }
       : { http: nodeLimits }),
-    connectionTimeout: limits.idleMs,
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
     // Answered below, with the same headers and refusal as everything else.
@@ -364,7 +393,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.header('Connection', 'close');
       return sendRefusal(req, reply, 503);
     }
-    if (!hosts.allows(req.headers.host, req.raw.socket?.localAddress)) {
+    if (!hosts.allows(req.headers.host, req.raw.socket)) {
       refusalCodes.set(req, 'HOST_NOT_ALLOWED');
       return sendRefusal(req, reply, 403);
     }
@@ -372,14 +401,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
 
-  // The idle limit is for a client that stops sending; while the server works on the answer (a
-  // lock wait, a backend behind the gateway) the client has nothing to send, so it is held off
-  // until the answer goes out.
-  const socketOf = (req: FastifyRequest) => req.raw.socket as Socket | undefined;
-  app.addHook('preHandler', (req, _reply, done) => {
-    socketOf(req)?.setTimeout?.(0);
-    done();
-  });
+  closeIdleConnections(app.server, limits.idleMs, options.tls !== undefined);
 
   const gateway = options.backend !== undefined;
   const secrets: Secrets = loadSecrets(options.dataDir, options.env ?? process.env, !gateway);
@@ -402,7 +424,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   app.addHook('onSend', (req, reply, payload, done) => {
-    socketOf(req)?.setTimeout?.(limits.idleMs);
     for (const [name, value] of headers) reply.header(name, value);
     if (req.url.startsWith('/kelvat/') || req.url.startsWith('/config.json'))
       reply.header('Cache-Control', 'no-store');
@@ -445,10 +466,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       commitId: options.commitId ?? currentCommitId(),
       hashQueueLimit: options.hashQueueLimit ?? DEFAULT_HASH_QUEUE,
     };
-    const apiKeyDigest = digest(secrets.apiKey);
+    const apiKey = Buffer.from(secrets.apiKey);
     const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
     for (const [name, ep] of Object.entries(ENDPOINTS)) {
-      app.post(`/kelvat/api/${name}.php`, apiHandler(ep, ctx, apiKeyDigest, lockWaitMs));
+      app.post(`/kelvat/api/${name}.php`, apiHandler(ep, ctx, apiKey, lockWaitMs));
     }
     // The API answers only POST; any other way in is refused as JSON like the rest of the API,
     // not handed to the static files.

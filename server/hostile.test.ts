@@ -2,6 +2,8 @@
 // time limits so that the tests take seconds, and another process holding the database's lock.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpsRequest } from 'node:https';
+import { connect } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, REPO_ROOT } from './app.ts';
 import { openDatabase } from './db.ts';
 import { HASH_THREADS } from './passwords.ts';
+import { ensureTlsCertificate } from './secrets.ts';
 import {
   apiFor,
   encodeFields,
@@ -115,6 +118,30 @@ describe('slow clients', () => {
         'close',
       ]);
       expect(answer.headers['content-security-policy'], what).toBe(CSP);
+    }
+  });
+
+  it('over TLS too: a handshake that never comes, and silence after one', async () => {
+    const tls = await ensureTlsCertificate(join(dir.path, 'tls'));
+    const secure = await buildServer({
+      dataDir: dir.path,
+      distDir: join(dir.path, 'no-dist'),
+      env: {},
+      tls,
+      limits: LIMITS,
+    });
+    await secure.listen({ port: 0, host: '127.0.0.1' });
+    const securePort = (secure.server.address() as { port: number }).port;
+    try {
+      const closed = (socket: import('node:net').Socket) =>
+        new Promise<void>((ok) => {
+          socket.on('error', () => undefined);
+          socket.on('close', () => ok());
+        });
+      await closed(connect(securePort, '127.0.0.1'));
+      await closed(tlsConnect({ port: securePort, host: '127.0.0.1', rejectUnauthorized: false }));
+    } finally {
+      await secure.close();
     }
   });
 

@@ -32,9 +32,13 @@ export function hostName(header: string | undefined): string | null {
 /** An IPv4 address written as an IPv6 one (::ffff:a.b.c.d) as the plain IPv4 address. */
 const unmapped = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
 
+/** Host headers whose answer is kept: a server is reached by a few names, asked on every request. */
+const KEPT = 64;
+
 export class HostAllowList {
   private readonly names = new Set<string>(['localhost']);
   private readonly addresses = new BlockList();
+  private readonly kept = new Map<string, boolean>();
 
   /**
    * `listenHost`: the address the server listens on (all of this machine's when it is a wildcard);
@@ -58,17 +62,25 @@ export class HostAllowList {
   }
 
   /**
-   * Whether a request with this Host header is served. `localAddress` is the address the client
-   * connected to, which counts as one the server listens on (a wildcard listens on addresses that
-   * may appear after the start).
+   * Whether a request with this Host header is served. The address the client connected to counts
+   * as one the server listens on (a wildcard listens on addresses that may appear after the start);
+   * it is asked of the connection only for an address that is not listed.
    */
-  allows(header: string | undefined, localAddress?: string): boolean {
+  allows(header: string | undefined, connection?: { readonly localAddress?: string | undefined }): boolean {
+    if (header === undefined) return false;
+    const known = this.kept.get(header);
+    if (known !== undefined) return known;
     const name = hostName(header);
-    if (name === null) return false;
-    const address = unmapped(name);
-    const family = isIP(address);
-    if (family === 0) return this.names.has(name);
-    if (this.addresses.check(address, family === 4 ? 'ipv4' : 'ipv6')) return true;
-    return localAddress !== undefined && unmapped(localAddress).toLowerCase() === address;
+    let allowed = false;
+    if (name !== null) {
+      const address = unmapped(name);
+      const family = isIP(address);
+      if (family === 0) allowed = this.names.has(name);
+      else if (this.addresses.check(address, family === 4 ? 'ipv4' : 'ipv6')) allowed = true;
+      // Not kept: it depends on the connection.
+      else return unmapped(connection?.localAddress ?? '').toLowerCase() === address;
+    }
+    if (this.kept.size < KEPT) this.kept.set(header, allowed);
+    return allowed;
   }
 }
