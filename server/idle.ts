@@ -38,7 +38,8 @@ export function closeIdleConnections(server: Server, idleMs: number, tls: boolea
         } else if (now - last.since >= idleMs) socket.destroy();
       }
     },
-    Math.max(10, Math.floor(idleMs / 4)),
+    // Closed between the limit and a tenth more.
+    Math.max(10, Math.floor(idleMs / 10)),
   );
   timer.unref();
   server.once('close', () => clearInterval(timer));
