@@ -15,11 +15,11 @@ const MAX_MEM = 64 * 1024 * 1024;
 export const HASH_THREADS = Math.max(1, availableParallelism());
 
 /**
- * How many hashes may wait for a thread, by default: a few hundred per thread, a wait of some
- * seconds at most. Past that a sign-in is refused at once rather than answered after the client
- * has given up, and a flood of sign-ins cannot hold memory and time without bound.
+ * How many hashes may wait for a thread, by default: a hundred per thread, a wait of a few seconds
+ * at most (about 3 s at 32 ms a hash). Past that a sign-in is refused at once rather than answered
+ * after the client has given up, and a flood of sign-ins cannot hold memory and time without bound.
  */
-export const HASH_QUEUE_PER_THREAD = 200;
+export const HASH_QUEUE_PER_THREAD = 100;
 export const DEFAULT_HASH_QUEUE = HASH_QUEUE_PER_THREAD * HASH_THREADS;
 
 /** A hash was not started because too many wait already. */
