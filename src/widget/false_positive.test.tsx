@@ -98,19 +98,23 @@ describe('list', () => {
     await show();
     await expect.element(page.getByText('Tiada Rekod')).toBeVisible();
     await button('Refresh').click();
-    await expect.element(page.getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
+    await expect.element(page.getByRole('main').getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
     expect(page.getByText('Tiada Rekod').query()).toBeNull();
     await expect
       .element(page.getByText(/^Tarikh & masa terkini :\d\d\/\d\d\/\d{4} (0[1-9]|1[0-2]):\d\d:\d\d$/))
       .toBeVisible();
     await button('Cuba lagi').click();
     await expect.poll(loads).toBe(3);
-    await expect.element(page.getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
+    await expect.element(page.getByRole('main').getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
     await expect.element(button('Cuba lagi')).toBeEnabled();
-    const view = page.getByText('Senarai tidak dapat dimuatkan').element().getBoundingClientRect();
+    const view = page
+      .getByRole('main')
+      .getByText('Senarai tidak dapat dimuatkan')
+      .element()
+      .getBoundingClientRect();
     await fingerSwipe({ x: 200, y: view.top - 40 }, { x: 200, y: view.top + 260 });
     await expect.poll(() => rows().elements().length).toBe(1);
-    expect(page.getByText('Senarai tidak dapat dimuatkan').query()).toBeNull();
+    expect(page.getByRole('main').getByText('Senarai tidak dapat dimuatkan').query()).toBeNull();
     log.mockRestore();
   });
 });

@@ -129,9 +129,13 @@ describe('IssueManagement', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await backend.script('pending_images', [{ status: 500, json: {} }, pending(), pending()]);
     await show(1);
-    await expect.element(page.getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
+    await expect.element(page.getByRole('main').getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
     expect(page.getByText('Tiada Rekod').query()).toBeNull();
-    const view = page.getByText('Senarai tidak dapat dimuatkan').element().getBoundingClientRect();
+    const view = page
+      .getByRole('main')
+      .getByText('Senarai tidak dapat dimuatkan')
+      .element()
+      .getBoundingClientRect();
     await fingerSwipe({ x: 200, y: view.top - 40 }, { x: 200, y: view.top + 260 });
     await expect.element(page.getByText('Tiada Rekod')).toBeVisible();
     expect(await loads()).toBe(2);

@@ -88,7 +88,7 @@ describe('list', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await backend.script('pending_images', [answer, answer, list(row('FR0004', 'Nur Aisyah'))]);
     await show();
-    await expect.element(page.getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
+    await expect.element(page.getByRole('main').getByText('Senarai tidak dapat dimuatkan')).toBeVisible();
     expect(page.getByText('Tiada Rekod').query()).toBeNull();
     expect(rows().elements()).toHaveLength(0);
     await expect
@@ -97,7 +97,11 @@ describe('list', () => {
     await page.getByRole('button', { name: 'Cuba lagi' }).click();
     await expect.poll(loads).toBe(2);
     await expect.element(page.getByRole('button', { name: 'Cuba lagi' })).toBeEnabled();
-    const view = page.getByText('Senarai tidak dapat dimuatkan').element().getBoundingClientRect();
+    const view = page
+      .getByRole('main')
+      .getByText('Senarai tidak dapat dimuatkan')
+      .element()
+      .getBoundingClientRect();
     await fingerSwipe({ x: 200, y: view.top - 40 }, { x: 200, y: view.top + 260 });
     await expect.poll(() => rows().elements().length).toBe(1);
     log.mockRestore();
