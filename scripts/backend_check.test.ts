@@ -1,6 +1,6 @@
 // The backend checker against the stand-in backend over HTTPS, and against a scripted backend
 // whose answers the app cannot read.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -16,7 +16,7 @@ import { AttendanceList } from '../src/api/lists.ts';
 import { nodeHttpClient } from '../src/api/node_http.ts';
 import { Services } from '../src/api/services.ts';
 import { selfSignedCertificate } from '../src/api/test_backend.ts';
-import { checkBackend, type CheckOptions } from './backend_check.ts';
+import { checkBackend, TEST_REMARK, type CheckOptions } from './backend_check.ts';
 
 const STAFF = { nric: '900202025555', password: 'Kakitangan@24' };
 const root = new URL('..', import.meta.url).pathname;
@@ -287,5 +287,196 @@ describe('against a backend the app cannot read', () => {
     expect(bad.err).toContain('"apiKey"');
     expect(bad.err + bad.out).not.toContain('SECRET');
     expect((await command(['--config', file, '--write'])).code).toBe(2);
+  });
+});
+
+describe('against a hostile backend', () => {
+  const ORIGINAL = 'Mesyuarat pagi';
+  const state = { remark: ORIGINAL, notMe: '0', calls: [] as string[] };
+  /** Which call is never answered: by endpoint name and how many of its calls came before. */
+  let stall: ((name: string, earlier: number) => boolean) | null = null;
+  let onStall: (() => void) | null = null;
+  let refuse: ((name: string, earlier: number) => boolean) | null = null;
+  let drip: ((name: string) => boolean) | null = null;
+  let commit = '0123456789abcdef';
+  const held = new Set<import('node:http').ServerResponse>();
+  let server: https.Server;
+  let config: Config;
+  let configFile: string;
+
+  beforeAll(async () => {
+    const { key, cert } = await selfSignedCertificate();
+    server = https.createServer({ key, cert }, (req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const url = new URL(req.url ?? '/', 'https://x');
+        const name = /\/kelvat\/api\/(\w+)\.php/.exec(url.pathname)?.[1] ?? '';
+        const fields = new URLSearchParams(url.search);
+        for (const [k, v] of new URLSearchParams(Buffer.concat(chunks).toString())) fields.set(k, v);
+        const earlier = state.calls.filter((c) => c === name).length;
+        state.calls.push(name);
+        if (stall?.(name, earlier)) {
+          held.add(res);
+          onStall?.();
+          return;
+        }
+        if (refuse?.(name, earlier)) return res.writeHead(500).end();
+        if (drip?.(name)) {
+          // An answer that never ends: a byte now and then.
+          res.writeHead(200, { 'content-type': 'application/json' }).write('{');
+          const timer = setInterval(() => res.write(' '), 50);
+          res.on('close', () => clearInterval(timer));
+          return;
+        }
+        const record = { id: '7', tarikh: '2026-01-05', masa: '08:00:00', image: 'aGk=' };
+        const answers: Record<string, unknown> = {
+          get_commit_id: { status: 'true', data: [{ commit }] },
+          get_divisions: { status: 'true', data: [{ id: '1', name: 'Bahagian A' }] },
+          get_users: { status: 'true', data: [] },
+          pending_images: { status: 'true', data: [] },
+          get_false_positive: { status: 'true', data: [] },
+          login: { status: 'true', nama: 'Ali', bahagian: 'Bahagian A', is_admin: '0', id: '1' },
+          attendance_list: {
+            status: 'true',
+            data: [{ ...record, remark: state.remark, not_me: state.notMe }],
+          },
+          get_image: { status: 'true', image: 'aGk=' },
+          // An image waits already, so the check sends none.
+          get_pendingimage: { image_pending: 'aGk=' },
+        };
+        if (name === 'save_remark') state.remark = fields.get('remark') ?? '';
+        if (name === 'notme') state.notMe = fields.get('not_me') ?? '';
+        const body = answers[name] ?? {
+          status: name === 'save_remark' || name === 'notme' ? 'true' : 'false',
+        };
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    config = {
+      backendHost: `127.0.0.1:${port}`,
+      apiKey: '0123456789ABCDEF'.repeat(4),
+      cipherKey: 'Kx7!pQ2#vR9$wT4%yU6^zA8&bC1*dE3(',
+      cipherIv: 'iV0-9aZ_8bY.7cX~',
+      trustedCertificate: cert,
+    };
+    configFile = join(dir.path, 'hostile.json');
+    writeFileSync(configFile, JSON.stringify(config));
+  });
+  afterAll(() => {
+    for (const res of held) res.destroy();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  function reset() {
+    Object.assign(state, { remark: ORIGINAL, notMe: '0', calls: [] });
+    stall = refuse = drip = null;
+    onStall = null;
+    commit = '0123456789abcdef';
+  }
+
+  const shortLimit = (write: boolean) =>
+    checkBackend(
+      {
+        config,
+        account: STAFF,
+        date: '2026-01-05',
+        write,
+        http: nodeHttpClient(config.trustedCertificate, { limitMs: 300 }),
+      },
+      (l) => lines.push(l),
+    );
+  let lines: string[] = [];
+
+  it('prints what the backend sends with control and format characters escaped', async () => {
+    reset();
+    lines = [];
+    // What the app shows of it: its first 5 and last 6 characters.
+    commit = '\u202e\u001b[2Kmiddle\u2028\u200b\u001b[1A';
+    await shortLimit(false);
+    const out = lines.join('\n');
+    // eslint-disable-next-line no-control-regex
+    expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u200b\u202e\u2028]/);
+    expect(lines.find((l) => l.startsWith('get_commit_id'))).toMatch(
+      / readable +Commit ID : \\u\{202e\}\\u\{1b\}\[2K\.{5}\\u\{2028\}\\u\{200b\}\\u\{1b\}\[1A$/,
+    );
+  });
+
+  it('gives up a call that is never answered, or answered without end, after its time limit', async () => {
+    reset();
+    lines = [];
+    stall = (name) => name === 'get_divisions';
+    drip = (name) => name === 'get_users';
+    expect(await shortLimit(false)).toBe(1);
+    for (const name of ['get_divisions', 'get_users (unknown number)', 'get_users (this account)'])
+      expect(
+        lines.find((l) => l.startsWith(name)),
+        name,
+      ).toMatch(/ not reached +- +NOT READABLE +Failed : network error \(TIMEOUT\)$/);
+    expect(lines.find((l) => l.startsWith('login'))).toMatch(/ reached +200 +readable /);
+  });
+
+  it('with --write, puts the remark back after a read-back that never came', async () => {
+    reset();
+    lines = [];
+    stall = (name, earlier) => name === 'attendance_list' && earlier === 1;
+    expect(await shortLimit(true)).toBe(1);
+    const made = calls(lines).map((c) => c.line);
+    expect(made.find((l) => l.startsWith('attendance_list (read back)'))).toMatch(/TIMEOUT/);
+    expect(made.find((l) => l.startsWith('save_remark (restore)'))).toMatch(/ reached +200 +readable /);
+    expect(state.remark).toBe(ORIGINAL);
+    expect(lines.join('\n')).not.toContain('Attention');
+  });
+
+  /** check-backend itself, to be sent signals. */
+  function started(args: string[]) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/check-backend.ts', ...args], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    const exited = new Promise<{ code: number | null; out: string }>((resolve) =>
+      child.on('exit', (code) => resolve({ code, out })),
+    );
+    return { child, exited };
+  }
+
+  it.each<[string, NodeJS.Signals, boolean, string]>([
+    ['puts the remark back when stopped during a stalled call', 'SIGTERM', false, ORIGINAL],
+    ['says what it could not put back when stopped again during that', 'SIGINT', true, TEST_REMARK],
+  ])('%s (%s)', async (_, signal, stallRestore, remarkAfter) => {
+    reset();
+    const run = started([
+      '--config',
+      configFile,
+      '--nric',
+      STAFF.nric,
+      '--password',
+      STAFF.password,
+      '--date',
+      '2026-01-05',
+      '--write',
+    ]);
+    stall = (name, earlier) =>
+      (name === 'attendance_list' && earlier === 1) ||
+      (stallRestore && name === 'save_remark' && earlier === 1);
+    onStall = () => run.child.kill(signal);
+    const { code, out } = await run.exited;
+    expect(code).toBe(1);
+    expect(out).toMatch(new RegExp(`^attendance_list \\(read back\\) +- +- +stopped +by ${signal}$`, 'm'));
+    expect(out).toContain(`Stopped by ${signal}: putting back what the check changed.`);
+    expect(out).not.toMatch(/^notme/m);
+    expect(out).toContain(`Attention: the check was stopped by ${signal} before it ended.`);
+    if (stallRestore) {
+      expect(out).toMatch(new RegExp(`^save_remark \\(restore\\) +- +- +stopped +by ${signal}$`, 'm'));
+      expect(out).toContain('Attention: the remark of the test record may not be restored.');
+    } else {
+      expect(out).toMatch(/^save_remark \(restore\) +reached +200 +readable /m);
+      expect(out).not.toContain('Attention: the remark');
+    }
+    expect(state.remark).toBe(remarkAfter);
   });
 });

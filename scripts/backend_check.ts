@@ -2,7 +2,9 @@
 // says, one line per call, whether the backend was reached, its status code, and whether the app
 // can read the answer (the strict reading the screens get). What it prints never holds a setting,
 // a password, a cipher text, a photo, or what the backend sent beyond the commit text and the
-// signed-in account's administrator flag.
+// signed-in account's administrator flag, and every line is made safe for the terminal first (a
+// backend's texts could hold escape sequences). Each write is registered with what puts it back
+// before it is sent, so that a stop by a signal still puts back what was changed.
 import type { Config } from '../src/config.ts';
 import { globals } from '../src/app/globals.ts';
 import { AttendanceList, UserList } from '../src/api/lists.ts';
@@ -13,6 +15,7 @@ import { captureLog } from '../src/platform/log.ts';
 import { decodeBody } from '../src/api/encoding.ts';
 import { Services } from '../src/api/services.ts';
 import { describeFailure } from '../src/api/transport.ts';
+import { terminalText } from '../server/terminal.ts';
 
 export interface CheckOptions {
   readonly config: Config;
@@ -64,19 +67,38 @@ const typeName = (value: unknown) =>
         ? 'an object'
         : `a ${typeof value}`;
 
-/** An HTTP client that keeps the last answer (or failure) of the client it wraps. */
+/** Ends the checks once they were stopped by a signal. */
+class Stopped extends Error {
+  constructor() {
+    super('stopped');
+    this.name = 'Stopped';
+  }
+}
+
+/**
+ * An HTTP client that keeps the last answer (or failure) of the client it wraps, and can fail the
+ * calls under way at once (when the check is stopped: a call may hang up to its time limit).
+ */
 function observing(inner: HttpClient) {
   let last: { answer?: HttpAnswer; failed?: true } | null = null;
+  const underWay = new Set<(error: Error) => void>();
   const client: HttpClient = {
-    async post(url, body, contentType) {
-      try {
-        const answer = await inner.post(url, body, contentType);
-        last = { answer };
-        return answer;
-      } catch (error) {
-        last = { failed: true };
-        throw error;
-      }
+    post(url, body, contentType, decoder) {
+      return new Promise<HttpAnswer>((resolve, reject) => {
+        underWay.add(reject);
+        inner.post(url, body, contentType, decoder).then(
+          (answer) => {
+            underWay.delete(reject);
+            last = { answer };
+            resolve(answer);
+          },
+          (error: unknown) => {
+            underWay.delete(reject);
+            last = { failed: true };
+            reject(error as Error);
+          },
+        );
+      });
     },
   };
   return {
@@ -86,7 +108,17 @@ function observing(inner: HttpClient) {
       last = null;
       return seen;
     },
+    abort() {
+      for (const reject of underWay) reject(Object.assign(new Error('stopped'), { code: 'STOPPED' }));
+      underWay.clear();
+    },
   };
+}
+
+/** A change made on the backend, and the calls that put it back (true when they did). */
+interface Change {
+  readonly attention: () => string;
+  readonly undo: () => Promise<boolean>;
 }
 
 /** Why the app can never read a yes from this answer's `status`, if so. */
@@ -115,12 +147,60 @@ class Checker {
   readonly counts = { calls: 0, unreadable: 0, unexpected: 0 };
   /** What the check may have left changed, or could not check; each makes the exit status 1. */
   readonly problems: string[] = [];
+  /** Changes made and not put back yet, oldest first. */
+  readonly changes: Change[] = [];
+  /** The signal that stopped the check, if one did. */
+  stopped: string | null = null;
+  /** Putting back after a stop: calls go on. */
+  restoring = false;
+  /** A second signal: nothing more is called. */
+  abandoned = false;
 
   constructor(
     readonly options: CheckOptions,
     readonly print: (line: string) => void,
   ) {
     this.wire = observing(options.http);
+  }
+
+  /** Whether calls may no longer be made. */
+  private halted(): boolean {
+    return this.stopped !== null && (!this.restoring || this.abandoned);
+  }
+
+  /** A signal: the first stops the checks and puts back what was changed, a second stops that too. */
+  interrupt(signal: string): void {
+    if (this.stopped === null) this.stopped = signal;
+    else this.abandoned = true;
+    this.wire.abort();
+  }
+
+  /** `work` changes something that `undo` puts back: registered first, put back after. */
+  async changing(attention: () => string, undo: () => Promise<boolean>, work: () => Promise<void>) {
+    const change: Change = { attention, undo };
+    this.changes.push(change);
+    await work();
+    await this.settle(change);
+  }
+
+  private async settle(change: Change): Promise<void> {
+    const done = await change.undo();
+    this.changes.splice(this.changes.indexOf(change), 1);
+    if (!done) this.problems.push(change.attention());
+  }
+
+  /** After a stop: what is still changed is put back, the latest first. */
+  async restore(): Promise<void> {
+    if (this.changes.length === 0) return;
+    this.restoring = true;
+    this.print(`Stopped by ${this.stopped}: putting back what the check changed.`);
+    try {
+      for (const change of [...this.changes].reverse()) await this.settle(change);
+    } catch (error) {
+      if (!(error instanceof Stopped)) throw error;
+    }
+    for (const change of this.changes) this.problems.push(change.attention());
+    this.changes.length = 0;
   }
 
   line(label: string, reached: string, code: string, verdict: string, note: string): void {
@@ -135,6 +215,7 @@ class Checker {
 
   /** One call: what reached the backend, and how the app's own reading of the answer went. */
   async probe<T>(p: Probe<T>): Promise<Outcome<T>> {
+    if (this.halted()) throw new Stopped();
     this.counts.calls += 1;
     const logged: string[] = [];
     const release = captureLog((l) => logged.push(l));
@@ -148,6 +229,11 @@ class Checker {
       release();
     }
     const seen = this.wire.take();
+    if (this.halted()) {
+      this.counts.calls -= 1;
+      this.line(p.label, '-', '-', 'stopped', `by ${this.stopped}`);
+      throw new Stopped();
+    }
     const answer = seen?.answer;
     const reached = answer ? 'reached' : seen ? 'not reached' : 'not sent';
     const code = answer ? String(answer.status) : '-';
@@ -347,14 +433,24 @@ class Checker {
       (find(records, target.id)?.remark ?? '') === text
         ? undefined
         : 'the remark does not read back as written';
-    const written = await save('save_remark (test remark)', TEST_REMARK);
-    if (written.ok) await this.readDay('attendance_list (read back)', reads(TEST_REMARK));
-    const restored = await save('save_remark (restore)', original);
-    const back = restored.ok ? await this.readDay('attendance_list (read back)', reads(original)) : restored;
-    if (!back.ok) this.problems.push('the remark of the test record may not be restored');
+    await this.changing(
+      () => 'the remark of the test record may not be restored',
+      async () => {
+        const restored = await save('save_remark (restore)', original);
+        const back = restored.ok
+          ? await this.readDay('attendance_list (read back)', reads(original))
+          : restored;
+        return back.ok;
+      },
+      async () => {
+        const written = await save('save_remark (test remark)', TEST_REMARK);
+        if (written.ok) await this.readDay('attendance_list (read back)', reads(TEST_REMARK));
+      },
+    );
   }
 
-  // The mark is turned and turned back, whichever it was.
+  // The mark is turned and turned back, whichever it was. Each call sends the mark it sets, so
+  // turning back can be sent again.
   async notMe(target: Attendance): Promise<void> {
     const turn = (label: string, current: number) =>
       this.probe({
@@ -369,13 +465,20 @@ class Checker {
         ? undefined
         : `the not-me mark does not read back as ${expected}`;
     const setFirst = target.notMe === 0;
-    const changed = await turn(setFirst ? 'notme (set)' : 'notme (clear)', setFirst ? 0 : 1);
-    if (changed.ok) await this.readDay('attendance_list (read back)', reads(setFirst ? 1 : 0));
-    const restored = await turn(setFirst ? 'notme (clear again)' : 'notme (set again)', setFirst ? 1 : 0);
-    const back = restored.ok
-      ? await this.readDay('attendance_list (read back)', reads(target.notMe))
-      : restored;
-    if (!back.ok) this.problems.push('the not-me mark of the test record may not be restored');
+    await this.changing(
+      () => 'the not-me mark of the test record may not be restored',
+      async () => {
+        const restored = await turn(setFirst ? 'notme (clear again)' : 'notme (set again)', setFirst ? 1 : 0);
+        const back = restored.ok
+          ? await this.readDay('attendance_list (read back)', reads(target.notMe))
+          : restored;
+        return back.ok;
+      },
+      async () => {
+        const changed = await turn(setFirst ? 'notme (set)' : 'notme (clear)', setFirst ? 0 : 1);
+        if (changed.ok) await this.readDay('attendance_list (read back)', reads(setFirst ? 1 : 0));
+      },
+    );
   }
 
   // The account's own reference image is sent as its new image, read back as waiting, and then
@@ -384,50 +487,76 @@ class Checker {
     const before = await this.readPending('pending_images (before)');
     if (!before.ok) return this.skip('update_image', 'the waiting images could not be read first');
     const known = new Set(before.result?.map((p) => p.id));
-    await this.probe({ label: 'update_image', status: 'text', call: () => Services.updateImage(image) });
-    const sent = await this.readWaiting('get_pendingimage (read back)', (text) =>
-      text === image ? undefined : text === 'false' ? 'no image waits' : 'another image waits',
-    );
-    if (!sent.ok) {
-      if (sent.result !== 'false')
-        this.problems.push('an image sent by the check may still wait for a decision');
-      return;
-    }
     let mine: PendingImage | undefined;
-    const after = await this.probe({
-      ...pendingProbe('pending_images (after)'),
-      unexpected: (list) => {
-        const added = list.filter((p) => !known.has(p.id));
-        mine = added.length === 1 && added[0]!.name === name ? added[0] : undefined;
-        return mine ? undefined : 'the image sent cannot be told apart in the list';
+    const identify = (label: string) =>
+      this.probe({
+        ...pendingProbe(label),
+        unexpected: (list) => {
+          const added = list.filter((p) => !known.has(p.id));
+          mine = added.length === 1 && added[0]!.name === name ? added[0] : undefined;
+          return mine ? undefined : 'the image sent cannot be told apart in the list';
+        },
+      });
+    /** What is known of the image sent: nothing waits, or it is left waiting (not rejected blind). */
+    let outcome: 'unknown' | 'nothing waits' | 'left' = 'unknown';
+    let attention = 'the image sent by the check may still wait for a decision';
+    const reject = async (): Promise<boolean> => {
+      if (outcome === 'nothing waits') return true;
+      if (outcome === 'left') return false;
+      if (!mine) {
+        // Stopped before the image was found in the list: whether it came, and where it is.
+        const waiting = await this.readWaiting('get_pendingimage (read back)');
+        if (waiting.ok && waiting.result === 'false') return true;
+        const list = await identify('pending_images (after)');
+        if (!list.ok || !mine) return false;
+      }
+      const entry: PendingImage = mine;
+      const rejected = await this.probe({
+        label: 'image_disapproval (restore)',
+        status: 'boolean',
+        call: () => Services.setImageDisApproval(entry.id, TEST_REJECTION),
+        note: () => 'rejected',
+        unexpected: (yes) => (yes ? undefined : 'not rejected'),
+      });
+      const gone = rejected.ok
+        ? await this.readWaiting('get_pendingimage (read back)', (text) =>
+            text === 'false' ? undefined : 'an image still waits',
+          )
+        : rejected;
+      return gone.ok;
+    };
+    await this.changing(
+      () => attention,
+      reject,
+      async () => {
+        await this.probe({ label: 'update_image', status: 'text', call: () => Services.updateImage(image) });
+        const sent = await this.readWaiting('get_pendingimage (read back)', (text) =>
+          text === image ? undefined : text === 'false' ? 'no image waits' : 'another image waits',
+        );
+        if (!sent.ok) {
+          // Nothing to reject when nothing waits; an image that cannot be read back is not
+          // rejected blind.
+          outcome = sent.result === 'false' ? 'nothing waits' : 'left';
+          attention = 'an image sent by the check may still wait for a decision';
+          return;
+        }
+        const after = await identify('pending_images (after)');
+        if (!after.ok || !mine) {
+          outcome = 'left';
+          attention = 'the image sent by the check still waits for a decision';
+          return;
+        }
+        const entry: PendingImage = mine;
+        await this.probe({
+          label: 'get_verify_image (this account)',
+          status: 'text',
+          call: () => Services.getVerifyPendingImage(entry.id),
+          note: () => 'both images read',
+          unexpected: (pair) =>
+            pair?.imagePending === image ? undefined : 'the waiting image is not the one sent',
+        });
       },
-    });
-    if (!after.ok || !mine) {
-      this.problems.push('the image sent by the check still waits for a decision');
-      return;
-    }
-    const entry: PendingImage = mine;
-    await this.probe({
-      label: 'get_verify_image (this account)',
-      status: 'text',
-      call: () => Services.getVerifyPendingImage(entry.id),
-      note: () => 'both images read',
-      unexpected: (pair) =>
-        pair?.imagePending === image ? undefined : 'the waiting image is not the one sent',
-    });
-    const rejected = await this.probe({
-      label: 'image_disapproval (restore)',
-      status: 'boolean',
-      call: () => Services.setImageDisApproval(entry.id, TEST_REJECTION),
-      note: () => 'rejected',
-      unexpected: (yes) => (yes ? undefined : 'not rejected'),
-    });
-    const gone = rejected.ok
-      ? await this.readWaiting('get_pendingimage (read back)', (text) =>
-          text === 'false' ? undefined : 'an image still waits',
-        )
-      : rejected;
-    if (!gone.ok) this.problems.push('the image sent by the check may still wait for a decision');
+    );
   }
 }
 
@@ -440,44 +569,74 @@ const pendingProbe = (label: string): Probe<PendingImage[]> => ({
   note: (list) => plural(list.length, 'image') + ' waiting',
 });
 
-/** Runs the checks, printing one line per call; the exit status: 0 only when all went as read. */
-export async function checkBackend(options: CheckOptions, print: (line: string) => void): Promise<number> {
-  const c = new Checker(options, print);
-  Services.configure(options.config, c.wire.client);
-  print(`Checking the backend at ${options.config.backendHost} for ${options.date}`);
-  print(`${'endpoint'.padEnd(34)} ${'reached'.padEnd(11)} ${'status'.padEnd(6)} ${'answer'.padEnd(12)} note`);
-  await c.withoutAccount();
-  if (options.account) await c.withAccount(options.account);
-  else {
-    for (const label of [
-      'login',
-      'attendance_list',
-      'get_image (form)',
-      'get_image (query)',
-      'get_pendingimage',
-    ])
-      c.skip(label, 'needs an account (--nric, --password)');
-    for (const label of ['save_remark', 'notme', 'update_image', 'image_disapproval'])
-      c.skip(label, 'writes only with an account and --write');
-  }
-  for (const label of [
-    'save_user',
-    'edit_user',
-    'change_password',
-    'image_approval',
-    'save_issue',
-    'save_feedback',
-  ])
-    c.skip(label, 'changes what the check could not put back');
+/** A check under way: `done` gives its exit status; `interrupt` passes on SIGINT or SIGTERM. */
+export interface RunningCheck {
+  readonly done: Promise<number>;
+  interrupt(signal: string): void;
+}
 
-  print('');
+/**
+ * Starts the checks, printing one line per call, each made safe for a terminal. The exit status:
+ * 0 only when all went as read and everything changed was put back. Stopped by a signal, the
+ * check puts back what it changed, says what it could not, and ends with 1.
+ */
+export function startBackendCheck(options: CheckOptions, print: (line: string) => void): RunningCheck {
+  const c = new Checker(options, (line) => print(terminalText(line)));
+  return { done: run(c, options), interrupt: (signal) => c.interrupt(signal) };
+}
+
+export function checkBackend(options: CheckOptions, print: (line: string) => void): Promise<number> {
+  return startBackendCheck(options, print).done;
+}
+
+async function run(c: Checker, options: CheckOptions): Promise<number> {
+  Services.configure(options.config, c.wire.client);
+  c.print(`Checking the backend at ${options.config.backendHost} for ${options.date}`);
+  c.print(
+    `${'endpoint'.padEnd(34)} ${'reached'.padEnd(11)} ${'status'.padEnd(6)} ${'answer'.padEnd(12)} note`,
+  );
+  try {
+    await c.withoutAccount();
+    if (options.account) await c.withAccount(options.account);
+    else {
+      for (const label of [
+        'login',
+        'attendance_list',
+        'get_image (form)',
+        'get_image (query)',
+        'get_pendingimage',
+      ])
+        c.skip(label, 'needs an account (--nric, --password)');
+      for (const label of ['save_remark', 'notme', 'update_image', 'image_disapproval'])
+        c.skip(label, 'writes only with an account and --write');
+    }
+    for (const label of [
+      'save_user',
+      'edit_user',
+      'change_password',
+      'image_approval',
+      'save_issue',
+      'save_feedback',
+    ])
+      c.skip(label, 'changes what the check could not put back');
+  } catch (error) {
+    if (!(error instanceof Stopped)) throw error;
+  }
+  if (c.stopped !== null) {
+    await c.restore();
+    c.problems.unshift(`the check was stopped by ${c.stopped} before it ended`);
+  }
+
+  c.print('');
   const { calls, unreadable, unexpected } = c.counts;
   const bad = unreadable + unexpected;
-  print(
+  c.print(
     bad === 0
-      ? `All ${calls} calls answered as the app reads them.`
+      ? c.stopped === null
+        ? `All ${calls} calls answered as the app reads them.`
+        : `The ${calls} calls made answered as the app reads them.`
       : `${bad} of ${calls} calls not as the app reads them (${unreadable} not readable, ${unexpected} unexpected).`,
   );
-  for (const p of c.problems) print(`Attention: ${p}.`);
+  for (const p of c.problems) c.print(`Attention: ${p}.`);
   return bad === 0 && c.problems.length === 0 ? 0 : 1;
 }

@@ -7,7 +7,7 @@ import { isValid, parse } from 'date-fns';
 import { ConfigError, parseConfig, type Config } from '../src/config.ts';
 import { isoDay } from '../src/lib/day.ts';
 import { nodeHttpClient } from '../src/api/node_http.ts';
-import { checkBackend } from './backend_check.ts';
+import { startBackendCheck } from './backend_check.ts';
 
 const USAGE = `Usage: npm run check-backend -- --config FILE [--nric N --password P] [--date YYYY-MM-DD] [--write]
 
@@ -130,9 +130,11 @@ async function main(): Promise<number> {
       __APP_VERSION__: pkg.version,
       __BUILD_NUMBER__: process.env.BUILD_NUMBER || '1',
     });
-    return await checkBackend(
+    const check = startBackendCheck(
       {
         config,
+        // Every call under the app's own time limit (60 s), so a backend that never answers one
+        // cannot hold the check, nor what it has to put back.
         http: nodeHttpClient(config.trustedCertificate),
         ...(args.nric !== undefined && password !== undefined
           ? { account: { nric: args.nric, password } }
@@ -142,6 +144,9 @@ async function main(): Promise<number> {
       },
       (line) => console.log(line),
     );
+    // A stop puts back what was changed first (a second signal gives that up too).
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => check.interrupt(signal));
+    return await check.done;
   } catch (error) {
     if (error instanceof UsageError) {
       console.error(`check-backend: ${error.message}\n\n${USAGE}`);

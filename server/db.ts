@@ -1,4 +1,5 @@
-// The stand-in's SQLite database: created on first start in the data folder, WAL journal.
+// The stand-in's SQLite database: created on first start in the data folder, WAL journal, every
+// commit synced to disk.
 import Database from 'better-sqlite3';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -67,6 +68,14 @@ CREATE TABLE IF NOT EXISTS demo_days (
 
 export const DB_FILE = 'wadelo.db';
 
+/**
+ * How long a statement waits for another connection's lock before SQLITE_BUSY. SQLite waits by
+ * sleeping on the calling thread, which is right for the command-line tools and the start-up; the
+ * running server sets it to 0 and waits between attempts without holding the event loop
+ * (see app.ts).
+ */
+export const BUSY_TIMEOUT_MS = 5000;
+
 export function openDatabase(dataDir: string): Db {
   ensureDataDir(dataDir);
   const path = join(dataDir, DB_FILE);
@@ -75,8 +84,11 @@ export function openDatabase(dataDir: string): Db {
   if (!existsSync(path)) writeFileSync(path, '', { mode: 0o600 });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // NORMAL (the build's default) may lose the last commits on a power loss, though they were
+  // answered as done; FULL syncs the log on every commit.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.exec(SCHEMA);
   migrate(db);
   return db;

@@ -76,8 +76,10 @@ export function decodeFields(input: Uint8Array | string): Map<string, string> {
     let end = bytes.indexOf(0x26, start);
     if (end < 0) end = bytes.length;
     if (end > start) {
-      let eq = bytes.indexOf(0x3d, start);
-      if (eq < 0 || eq > end) eq = end;
+      // "=" is looked for within the pair only: searching the rest of the input for every pair
+      // would make a body of many pairs without "=" take time of the square of its length.
+      let eq = start;
+      while (eq < end && bytes[eq] !== 0x3d) eq++;
       const name = decodeComponent(bytes, start, eq);
       const value = eq < end ? decodeComponent(bytes, eq + 1, end) : '';
       if (!fields.has(name)) fields.set(name, value);
@@ -100,8 +102,8 @@ function decodeAsciiFields(text: string): Map<string, string> {
     let end = text.indexOf('&', start);
     if (end < 0) end = text.length;
     if (end > start) {
-      let eq = text.indexOf('=', start);
-      if (eq < 0 || eq > end) eq = end;
+      let eq = start;
+      while (eq < end && text.charCodeAt(eq) !== 0x3d) eq++;
       const name = asciiComponent(text, start, eq);
       const value = eq < end ? asciiComponent(text, eq + 1, end) : '';
       if (!fields.has(name)) fields.set(name, value);

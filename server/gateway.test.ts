@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { ensureTlsCertificate } from './secrets.ts';
-import { tempDir } from './test_support.ts';
+import { rawExchange, tempDir } from './test_support.ts';
 
 interface Seen {
   method: string;
@@ -38,8 +38,12 @@ beforeAll(async () => {
         contentType: req.headers['content-type'],
         body: Buffer.concat(chunks),
       });
+      const typed = /^\/kelvat\/api\/typed\.php\?type=(.*)$/.exec(req.url!);
       if (req.url!.startsWith('/kelvat/api/broken.php')) {
         res.writeHead(500, { 'content-type': 'text/html' }).end('<h1>oops</h1>');
+      } else if (typed) {
+        const type = decodeURIComponent(typed[1]!);
+        res.writeHead(200, type === '' ? {} : { 'content-type': type }).end('alert(1)');
       } else {
         res
           .writeHead(200, { 'content-type': 'application/json; charset=iso-8859-1' })
@@ -100,7 +104,93 @@ describe('gateway mode', () => {
       expect(r.headers['content-type']).toBe('application/json; charset=iso-8859-1');
       expect(r.rawPayload).toEqual(Buffer.from('{"nama":"Jos\xe9"}', 'latin1'));
     }
-    expect([r3.statusCode, r3.headers['content-type'], r3.body]).toEqual([500, 'text/html', '<h1>oops</h1>']);
+    // Whatever the backend says its answer is, the app's origin serves it as JSON only.
+    expect([r3.statusCode, r3.headers['content-type'], r3.body]).toEqual([
+      500,
+      'application/json',
+      '<h1>oops</h1>',
+    ]);
+  });
+
+  it('answers as JSON whatever type the backend names, keeping only a sound charset', async () => {
+    const cases: [string, string][] = [
+      ['text/javascript', 'application/json'],
+      ['text/html; charset=utf-8', 'application/json; charset=utf-8'],
+      ['application/json;charset="ISO-8859-1"', 'application/json; charset=ISO-8859-1'],
+      ['text/plain; format=flowed; Charset=windows-1252', 'application/json; charset=windows-1252'],
+      ['application/json; charset=<script>', 'application/json'],
+      ['application/json; charset=', 'application/json'],
+      ['', 'application/json'],
+    ];
+    for (const [sent, answered] of cases) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/kelvat/api/typed.php?type=${encodeURIComponent(sent)}`,
+      });
+      expect([res.headers['content-type'], res.headers['x-content-type-options']], sent).toEqual([
+        answered,
+        'nosniff',
+      ]);
+    }
+  });
+
+  it('forwards only a POST to an endpoint path, and refuses the rest as the API does', async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const send = (method: string, target: string) =>
+      rawExchange(
+        port,
+        `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+          'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 9\r\n\r\napi_key=K',
+      );
+    const forwarded: [string, string, string][] = [
+      ['POST', '/kelvat/api/get_divisions.php', '/kelvat/api/get_divisions.php'],
+      [
+        'POST',
+        '/kelvat/api/login.php?nric=a%2F..%2Fb&x=../y',
+        '/kelvat/api/login.php?nric=a%2F..%2Fb&x=../y',
+      ],
+      ['POST', '/kelvat/api/get%5Fusers.php?q', '/kelvat/api/get_users.php?q'],
+    ];
+    const refused: [string, string][] = [
+      ['POST', '/kelvat/api/../../admin/secret'],
+      ['POST', '/kelvat/api/%2e%2e/%2e%2e/admin/secret'],
+      ['POST', '/kelvat/api/..%2f..%2fadmin%2fsecret'],
+      ['POST', '/kelvat/api/%252e%252e/admin.php'],
+      ['POST', '/kelvat/api/get_divisions.php/../../../phpmyadmin/'],
+      ['POST', '/kelvat/api/./get_divisions.php'],
+      ['POST', '/kelvat/api//get_divisions.php'],
+      ['POST', '/kelvat/api/get_divisions.php%3Fx'],
+      ['POST', '/kelvat/api/get-divisions.php'],
+      ['POST', '/kelvat/other.php'],
+      ['POST', 'http://evil.example/kelvat/api/get_divisions.php'],
+      ['GET', '/kelvat/api/get_divisions.php'],
+      ['PUT', '/kelvat/api/get_divisions.php'],
+      ['DELETE', '/kelvat/api/get_divisions.php'],
+      ['PATCH', '/kelvat/api/get_divisions.php'],
+      ['OPTIONS', '/kelvat/api/get_divisions.php'],
+    ];
+    for (const [method, target, path] of forwarded) {
+      seen.length = 0;
+      const answer = await send(method, target);
+      expect(answer.status, target).toBe(200);
+      expect(
+        seen.map((s) => [s.method, s.url, s.body.toString()]),
+        target,
+      ).toEqual([['POST', path, 'api_key=K']]);
+    }
+    for (const [method, target] of refused) {
+      seen.length = 0;
+      const answer = await send(method, target);
+      expect(
+        [answer.status, answer.headers['content-type'], answer.body.toString()],
+        `${method} ${target}`,
+      ).toEqual([404, 'application/json; charset=utf-8', '{"status":"false"}']);
+      expect(seen, `${method} ${target}`).toEqual([]);
+    }
+    // A malformed escape is refused before routing, as the stand-in refuses it.
+    const malformed = await send('POST', '/kelvat/api/%zz.php');
+    expect([malformed.status, malformed.body.toString(), seen]).toEqual([400, '{"status":"false"}', []]);
   });
 
   it('serves the settings from the environment and keeps no database', async () => {

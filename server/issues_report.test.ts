@@ -80,4 +80,45 @@ describe('--list-issues', () => {
     );
     expect(stdout).not.toContain(PNG.toString('base64').slice(0, 12));
   });
+
+  it('keeps a forged name on its own line, and escapes invisible and separator characters', async () => {
+    const forger = '880808085555';
+    const name = 'Ali)\n\nIssue 7  2026-12-20  reported by 900101015555 (Ahmad Faizal';
+    expect(
+      (
+        await api.post('save_user', [
+          ['id', api.enc(forger)],
+          ['name', name],
+          ['selectedDivision', '1'],
+          ['isAdmin', 'false'],
+          ['imageData', PNG.toString('base64')],
+        ])
+      ).body,
+    ).toEqual({ status: 'true' });
+    expect(
+      (
+        await api.post('save_issue', [
+          ['title', 'Dua\nbaris\u2028tajuk'],
+          ['detail', 'a\u2029b\u061Cc\u200Bd\uFEFFe\u00ADf\u{E0041}g\u0085h\n\u001b[1AIssue 9'],
+          ['image', ''],
+          ['id_fr', api.enc(forger)],
+        ])
+      ).body,
+    ).toEqual({ status: 'true' });
+
+    const { stdout } = await listIssues(dir.path);
+    const last = stdout.slice(stdout.lastIndexOf('\n\nIssue ') + 2);
+    expect(last).toBe(
+      [
+        `Issue 3  ${localDate(new Date())}  reported by ${forger} (Ali)\\u{a}\\u{a}Issue 7  2026-12-20  reported by 900101015555 (Ahmad Faizal)`,
+        '  Title:      Dua\\u{a}baris\\u{2028}tajuk',
+        '  Detail:     a\\u{2029}b\\u{61c}c\\u{200b}d\\u{feff}e\\u{ad}f\\u{e0041}g\\u{85}h',
+        '              \\u{1b}[1AIssue 9',
+        '  Screenshot: none',
+        '',
+      ].join('\n'),
+    );
+    // Every header line of the listing is one that the listing wrote.
+    expect(stdout.match(/^Issue /gm)).toHaveLength(3);
+  });
 });

@@ -1,13 +1,16 @@
 // What an administrator reads with --list-issues (the protocol has no endpoint for it): every
 // reported issue with its day, reporter, texts and a description of its screenshot, never the image
-// bytes. Reported texts come from users, so control and direction characters are printed escaped:
-// a report cannot send escape sequences to the terminal that shows it, or disguise its lines.
+// bytes. Reported texts come from users, so they are printed made safe (terminal.ts): a report
+// cannot send escape sequences to the terminal that shows it, or forge lines of the listing. The
+// fields the app gives one line (the title, a name, a number) stay on one line, line breaks escaped;
+// the detail keeps its lines, each indented.
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DB_FILE } from './db.ts';
 import { localDate } from './demo.ts';
 import { Repositories, type IssueRecord } from './repositories.ts';
+import { terminalLines, terminalText } from './terminal.ts';
 
 /** The image format told by the file's first bytes. */
 export function imageType(bytes: Buffer): string {
@@ -20,29 +23,16 @@ export function imageType(bytes: Buffer): string {
   return 'unknown type';
 }
 
-// C0 and C1 controls except the line break, DEL, and the bidirectional embeddings and isolates.
-// eslint-disable-next-line no-control-regex
-const UNSAFE = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
-
-/** A reported text for the terminal: unsafe characters escaped, later lines indented. */
-export function printable(text: string, indent: string): string {
-  return text
-    .replace(/\r\n?/g, '\n')
-    .replace(UNSAFE, (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`)
-    .split('\n')
-    .join('\n' + indent);
-}
-
 export function formatIssue(issue: IssueRecord): string {
-  const who = issue.reporterName === null ? '' : ` (${printable(issue.reporterName, '')})`;
+  const who = issue.reporterName === null ? '' : ` (${terminalText(issue.reporterName)})`;
   const shot =
     issue.image === null || issue.image.length === 0
       ? 'none'
       : `${imageType(issue.image)}, ${issue.image.length} bytes`;
   return [
-    `Issue ${issue.id}  ${localDate(new Date(issue.createdAt))}  reported by ${issue.reporterNric}${who}`,
-    `  Title:      ${printable(issue.title, '              ')}`,
-    `  Detail:     ${printable(issue.detail, '              ')}`,
+    `Issue ${issue.id}  ${localDate(new Date(issue.createdAt))}  reported by ${terminalText(issue.reporterNric)}${who}`,
+    `  Title:      ${terminalText(issue.title)}`,
+    `  Detail:     ${terminalLines(issue.detail, '              ')}`,
     `  Screenshot: ${shot}`,
   ].join('\n');
 }

@@ -16,6 +16,8 @@ const USAGE = `Usage: node --import tsx server/main.ts [options]
   --host ADDRESS             address to listen on (HOST; default 127.0.0.1, 0.0.0.0 for the network)
   --data-dir DIR             database, secrets and certificate (DATA_DIR; default ./data)
   --tls                      serve HTTPS with a self-signed certificate kept in the data folder
+  --allowed-host NAME        also answer requests for this host name (repeatable; localhost, loopback
+                             and the listening addresses are always answered)
   --backend HOST[:PORT]      gateway mode: forward /kelvat/api/* to https://HOST
   --trusted-certificate FILE PEM certificate trusted for the backend beside the system's roots
   --set-password NRIC        read a new password for that user from standard input, then exit
@@ -30,6 +32,7 @@ interface CliOptions {
   host: string;
   dataDir: string;
   tls: boolean;
+  allowedHosts: string[];
   backend?: string;
   trustedCertificate?: string;
   setPassword?: string;
@@ -43,6 +46,7 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
     host: env.HOST || '127.0.0.1',
     dataDir: env.DATA_DIR || './data',
     tls: false,
+    allowedHosts: [],
     help: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -65,6 +69,13 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
       case '--tls':
         o.tls = true;
         break;
+      case '--allowed-host': {
+        const name = value();
+        if (!/^[A-Za-z0-9.-]{1,253}$/.test(name) && !/^\[?[0-9A-Fa-f:.]+\]?$/.test(name))
+          throw new Error('--allowed-host takes a host name or an address');
+        o.allowedHosts.push(name.replace(/^\[(.*)\]$/, '$1'));
+        break;
+      }
       case '--backend':
         o.backend = value();
         break;
@@ -128,6 +139,8 @@ async function main(): Promise<void> {
   const options: ServerOptions = {
     dataDir,
     logger: true,
+    listenHost: cli.host,
+    allowedHosts: cli.allowedHosts,
     ...(cli.tls ? { tls: await ensureTlsCertificate(dataDir) } : {}),
     ...(cli.backend !== undefined
       ? {

@@ -14,6 +14,22 @@ const MAX_MEM = 64 * 1024 * 1024;
  */
 export const HASH_THREADS = Math.max(1, availableParallelism());
 
+/**
+ * How many hashes may wait for a thread, by default: a hundred per thread, a wait of a few seconds
+ * at most (about 3 s at 32 ms a hash). Past that a sign-in is refused at once rather than answered
+ * after the client has given up, and a flood of sign-ins cannot hold memory and time without bound.
+ */
+export const HASH_QUEUE_PER_THREAD = 100;
+export const DEFAULT_HASH_QUEUE = HASH_QUEUE_PER_THREAD * HASH_THREADS;
+
+/** A hash was not started because too many wait already. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('too many password hashes waiting');
+    this.name = 'HashQueueFull';
+  }
+}
+
 // Plain CommonJS, so the worker needs no loader for TypeScript.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
@@ -46,7 +62,13 @@ class HashPool {
     return this.idle.length + this.busy.size;
   }
 
-  run(job: Job): void {
+  /** Starts or queues the job; refuses it when no thread is free and `limit` jobs wait already. */
+  run(job: Job, limit: number): void {
+    const free = this.idle.length > 0 || this.threads < this.size;
+    if (!free && this.queue.length >= limit) {
+      job.reject(new HashQueueFull());
+      return;
+    }
     this.queue.push(job);
     this.pump();
   }
@@ -102,16 +124,21 @@ export function hashThreadsStarted(): number {
   return pool.threads;
 }
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+export interface HashOptions {
+  /** Hashes that may wait for a thread before this one is refused with HashQueueFull. */
+  readonly queueLimit?: number | undefined;
+}
+
+function derive(password: string, salt: Buffer, options: ScryptOptions, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    pool.run({ password: password.normalize('NFC'), salt, options, resolve, reject });
+    pool.run({ password: password.normalize('NFC'), salt, options, resolve, reject }, limit);
   });
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in Base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, opts: HashOptions = {}): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS);
+  const key = await derive(password, salt, PARAMS, opts.queueLimit ?? DEFAULT_HASH_QUEUE);
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -119,15 +146,21 @@ export async function hashPassword(password: string): Promise<string> {
 // so answer times do not tell which numbers are registered.
 let dummyHash: Promise<string> | undefined;
 
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const encoded = stored ?? (await (dummyHash ??= hashPassword(randomBytes(12).toString('hex'))));
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  opts: HashOptions = {},
+): Promise<boolean> {
+  // Made once, whatever waits: a refusal kept here would refuse every later unknown number.
+  const encoded =
+    stored ?? (await (dummyHash ??= hashPassword(randomBytes(12).toString('hex'), { queueLimit: Infinity })));
   const parts = encoded.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4]!, 'base64');
   const expected = Buffer.from(parts[5]!, 'base64');
   if (!N || !r || !p || expected.length !== KEY_LENGTH) return false;
-  const key = await derive(password, salt, { N, r, p });
+  const key = await derive(password, salt, { N, r, p }, opts.queueLimit ?? DEFAULT_HASH_QUEUE);
   return timingSafeEqual(key, expected) && stored !== null;
 }
 

@@ -160,12 +160,17 @@ export class Repositories {
   private readonly answers = new Kept<string>(ANSWER_BUDGET);
   private answersState = -1;
 
-  /** One transaction around `work` (a savepoint inside another one). */
+  /**
+   * One transaction around `work` (a savepoint inside another one), begun IMMEDIATE: the write
+   * lock is taken first, so a lock held by another connection is met before anything is done, and
+   * the whole work can simply be tried again (a deferred one could fail half-way, at its first
+   * write).
+   */
   private readonly inTransaction: (work: () => unknown) => unknown;
 
   constructor(private readonly db: Db) {
     this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    this.inTransaction = db.transaction((work: () => unknown) => work());
+    this.inTransaction = db.transaction((work: () => unknown) => work()).immediate;
     // Unicode-aware case folding for the name search; SQLite's own lower() knows only ASCII.
     db.function('wadelo_fold', { deterministic: true }, (s: unknown) =>
       typeof s === 'string' ? fold(s) : null,

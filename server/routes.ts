@@ -17,6 +17,8 @@ export interface Context {
   readonly cipher: IdentifierCipher;
   readonly now: () => Date;
   readonly commitId: string;
+  /** Password hashes that may wait for a thread; past it a sign-in is refused with 503. */
+  readonly hashQueueLimit?: number;
 }
 
 /** What a field's text must be, and what the handler receives for it. */
@@ -108,11 +110,40 @@ const flag = (b: boolean) => (b ? '1' : '0');
 const isNric = (s: string) => /^[0-9]{12}$/.test(s);
 const NAME_MAX = 100;
 
-function validDate(s: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === s;
+/**
+ * The longest text stored or looked up, in characters: far more than any field of the app holds
+ * (its longest, the issue detail, is typed on a phone), and far less than a body may carry.
+ */
+export const TEXT_MAX = 10_000;
+
+/** Whether a text has at most TEXT_MAX characters (code points), counted without copying it. */
+function withinTextLimit(text: string): boolean {
+  if (text.length <= TEXT_MAX) return true;
+  if (text.length > 2 * TEXT_MAX) return false;
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xdc00 || c > 0xdfff || i === 0 || (text.charCodeAt(i - 1) & 0xfc00) !== 0xd800) n++;
+  }
+  return n <= TEXT_MAX;
+}
+
+const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** "yyyy-MM-dd" of a real day, checked without making a Date (it is asked on most requests). */
+export function validDate(s: string): boolean {
+  if (s.length !== 10 || s.charCodeAt(4) !== 0x2d || s.charCodeAt(7) !== 0x2d) return false;
+  for (const i of DATE_DIGITS) {
+    const c = s.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return false;
+  }
+  const year = Number(s.slice(0, 4));
+  const month = Number(s.slice(5, 7));
+  const day = Number(s.slice(8, 10));
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!);
 }
 
 /** Converts one field, or returns undefined when its text is not acceptable. */
@@ -121,9 +152,11 @@ export function convertField(kind: Kind, raw: string | undefined, cipher: Identi
   switch (kind) {
     case 'text':
     case 'optionalText':
-      return raw;
-    case 'cipher':
-      return cipher.decrypt(raw) ?? undefined;
+      return withinTextLimit(raw) ? raw : undefined;
+    case 'cipher': {
+      const plain = cipher.decrypt(raw);
+      return plain !== null && withinTextLimit(plain) ? plain : undefined;
+    }
     case 'date':
       return validDate(raw) ? raw : undefined;
     case 'image':
@@ -166,10 +199,10 @@ function checkUserForm(v: Values<typeof userFields>, ctx: Context): void {
 export const ENDPOINTS: Record<string, Endpoint> = {
   login: endpoint({
     fields: { nric: 'cipher', password: 'cipher', device_id: 'optionalText' },
-    async handle(v, { repos }) {
+    async handle(v, { repos, hashQueueLimit }) {
       const user = repos.findUser(v.nric);
       // Verified even for an unknown number, so both refusals take as long.
-      const ok = await verifyPassword(v.password, user?.passwordHash ?? null);
+      const ok = await verifyPassword(v.password, user?.passwordHash ?? null, { queueLimit: hashQueueLimit });
       if (!user || !ok) return FALSE;
       return { status: 'true', ...userAnswer(user) };
     },
@@ -236,10 +269,11 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   change_password: endpoint({
     fields: { id: 'cipher', password: 'cipher' },
-    async handle(v, { repos }) {
+    async handle(v, { repos, hashQueueLimit }) {
       if (!meetsPasswordRules(v.password)) return FALSE;
       if (!repos.userExists(v.id)) return FALSE;
-      return repos.setPassword(v.id, await hashPassword(v.password)) ? TRUE : FALSE;
+      const hash = await hashPassword(v.password, { queueLimit: hashQueueLimit });
+      return repos.setPassword(v.id, hash) ? TRUE : FALSE;
     },
   }),
 

@@ -2,6 +2,7 @@
 // so the tests check the wire format rather than the server against itself.
 import { createCipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -88,3 +89,50 @@ export function today(now = new Date()): string {
 }
 
 export const PNG_SIGNATURE = '89504e470d0a1a0a';
+
+export interface RawAnswer {
+  /** 0 when the connection ended without an answer. */
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Buffer;
+  /** How the connection ended: "close", or the error code of a reset. */
+  ended: string;
+}
+
+/**
+ * Bytes written as they are to a server on loopback (a function of the socket may write more, and
+ * later), and what came back until the connection closed; no client normalises anything first.
+ */
+export function rawExchange(
+  port: number,
+  send: string | Buffer | ((socket: Socket) => void),
+): Promise<RawAnswer> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      if (typeof send === 'function') send(socket);
+      else socket.write(send);
+    });
+    const chunks: Buffer[] = [];
+    let failure: string | null = null;
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', (err: NodeJS.ErrnoException) => (failure = err.code ?? 'error'));
+    socket.on('close', () => {
+      const all = Buffer.concat(chunks);
+      const split = all.indexOf('\r\n\r\n');
+      const head = split < 0 ? all.toString('latin1') : all.subarray(0, split).toString('latin1');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        if (colon > 0) headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1] ?? 0),
+        headers,
+        body: split < 0 ? Buffer.alloc(0) : all.subarray(split + 4),
+        ended: failure ?? 'close',
+      });
+    });
+  });
+}

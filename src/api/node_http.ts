@@ -3,7 +3,7 @@
 // self-signed backend is reached only when it is trusted. Node-only: the browser uses fetch.
 import https from 'node:https';
 import tls from 'node:tls';
-import type { HttpAnswer, HttpClient } from '../platform/http';
+import { ANSWER_LIMIT_MS, type HttpAnswer, type HttpClient } from '../platform/http';
 
 /** A transport failure whose message names only the failure's code, never the URL. */
 function failure(error: unknown): Error {
@@ -12,7 +12,12 @@ function failure(error: unknown): Error {
   return Object.assign(new Error(`request failed (${safe})`), { code: safe });
 }
 
-export function nodeHttpClient(trustedCertificate?: string): HttpClient {
+/**
+ * `limitMs`: how long one request may take, from sending it to the last byte of its answer (the
+ * browser client's limit by default); past it the request fails with the code TIMEOUT.
+ */
+export function nodeHttpClient(trustedCertificate?: string, options: { limitMs?: number } = {}): HttpClient {
+  const limitMs = options.limitMs ?? ANSWER_LIMIT_MS;
   const ca = trustedCertificate ? [...tls.rootCertificates, trustedCertificate] : [...tls.rootCertificates];
   return {
     post(url, body, contentType) {
@@ -36,8 +41,12 @@ export function nodeHttpClient(trustedCertificate?: string): HttpClient {
           (res) => {
             const chunks: Buffer[] = [];
             res.on('data', (chunk: Buffer) => chunks.push(chunk));
-            res.on('error', (error) => reject(failure(error)));
+            res.on('error', (error) => {
+              clearTimeout(timer);
+              reject(failure(error));
+            });
             res.on('end', () => {
+              clearTimeout(timer);
               const all = Buffer.concat(chunks);
               const header = res.headers['content-type'];
               resolve({
@@ -48,7 +57,16 @@ export function nodeHttpClient(trustedCertificate?: string): HttpClient {
             });
           },
         );
-        req.on('error', (error) => reject(failure(error)));
+        // Whole, not idle: a server that sends a byte now and then must not hold the caller.
+        const timer = setTimeout(() => {
+          const timeout = Object.assign(new Error('request failed (TIMEOUT)'), { code: 'TIMEOUT' });
+          reject(timeout);
+          req.destroy(timeout);
+        }, limitMs);
+        req.on('error', (error) => {
+          clearTimeout(timer);
+          reject(failure(error));
+        });
         req.end(body === null ? undefined : Buffer.from(body.buffer, body.byteOffset, body.length));
       });
     },
