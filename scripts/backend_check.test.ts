@@ -377,6 +377,8 @@ describe('against a hostile backend', () => {
     commit = '0123456789abcdef';
   }
 
+  // Short enough to keep the stalled calls brief, long enough that a call answered at once is never
+  // taken for a stall on a machine busy with other tests.
   const shortLimit = (write: boolean) =>
     checkBackend(
       {
@@ -384,7 +386,7 @@ describe('against a hostile backend', () => {
         account: STAFF,
         date: '2026-01-05',
         write,
-        http: nodeHttpClient(config.trustedCertificate, { limitMs: 300 }),
+        http: nodeHttpClient(config.trustedCertificate, { limitMs: 2000 }),
       },
       (l) => lines.push(l),
     );
