@@ -1,24 +1,14 @@
 // axe-core on what the page shows, as the Chromium journeys run it: serious and critical findings
 // of WCAG 2.0, 2.1 and 2.2 at levels A and AA fail. Its source is put into the page by the driver,
 // which the page's content security policy does not govern.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { expect } from 'vitest';
+import { axeSource, seriousFindings } from '../axe_findings';
 import type { Engine } from './engine';
-
-const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: unknown[]; failureSummary?: string }[];
-}
 
 export async function checkA11y(e: Engine, where: string): Promise<void> {
   // Animations end first, so half-faded colours are not measured.
   await new Promise((r) => setTimeout(r, 350));
-  if (!(await e.run(() => 'axe' in window))) await e.inject(source);
+  if (!(await e.run(() => 'axe' in window))) await e.inject(axeSource);
   const violations = await e.run(async () => {
     const axe = (
       window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: unknown[] }> } }
@@ -29,15 +19,6 @@ export async function checkA11y(e: Engine, where: string): Promise<void> {
     // Only what the report needs crosses back.
     return JSON.parse(JSON.stringify(result.violations)) as unknown[];
   });
-  const serious = (violations as Finding[]).filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const report = serious
-    .map(
-      (v) =>
-        `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n')}`,
-    )
-    .join('\n');
-  expect(
-    serious.map((v) => v.id),
-    `axe in ${e.name} on ${where}:\n${report}`,
-  ).toEqual([]);
+  const { ids, report } = seriousFindings(violations);
+  expect(ids, `axe in ${e.name} on ${where}:\n${report}`).toEqual([]);
 }
