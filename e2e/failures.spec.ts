@@ -4,19 +4,7 @@
 // phone.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { checkA11y } from './axe';
-import { ADMIN, signIn, STAFF } from './people';
-
-/** With SHOTS_DIR set, each step also leaves a screenshot there to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-async function openFromMenu(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Buka menu' }).click();
-  await page.locator('.MuiDrawer-paper').getByRole('button', { name: entry, exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Tutup' })).toBeHidden();
-}
+import { ADMIN, openFromMenu, shot, signIn, STAFF } from './people';
 
 /** Every request to the endpoint meets `fail` (a server error, or no network) until undone. */
 async function failing(page: Page, endpoint: string, fail: (route: Route) => Promise<void>) {

@@ -2,19 +2,7 @@
 // scrolls or a text area takes the touch, on a large and on a small phone.
 import { expect, test, type Page } from '@playwright/test';
 import { checkA11y } from './axe';
-import { ADMIN, signIn } from './people';
-
-/** With SHOTS_DIR set, each step also leaves a screenshot there to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-async function openFromMenu(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Buka menu' }).click();
-  await page.locator('.MuiDrawer-paper').getByRole('button', { name: entry, exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Tutup' })).toBeHidden();
-}
+import { ADMIN, openFromMenu, shot, signIn } from './people';
 
 /** A finger put down at (x0, y), moved in 20 steps to (x1, y) and lifted, through the debugging protocol. */
 async function swipe(page: Page, x0: number, x1: number, y: number) {

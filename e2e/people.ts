@@ -1,5 +1,5 @@
-// The demo accounts the journeys sign in with, the sign-in itself, and a photo to hand to a file
-// chooser.
+// The demo accounts the journeys sign in with, the sign-in itself, a move through the side menu, a
+// photo to hand to a file chooser, and screenshots to look at.
 import { expect, type Page } from '@playwright/test';
 
 export const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
@@ -11,6 +11,20 @@ export async function signIn(page: Page, who: { id: string; password: string }):
   await page.getByLabel('Kata Laluan').fill(who.password);
   await page.getByRole('button', { name: 'Log Masuk' }).click();
   await expect(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
+}
+
+/** Opens the side menu, chooses an entry and waits until the menu has closed. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Buka menu' }).click();
+  // The screen behind is inert, but role queries still see it: the entry is looked for in the menu.
+  await page.locator('.MuiDrawer-paper').getByRole('button', { name: entry, exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Tutup' })).toBeHidden();
+}
+
+/** With SHOTS_DIR set, each step also leaves a screenshot there to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
 /** A JPEG drawn by the browser, 320 by 400: a face-like oval on a blue ground. */

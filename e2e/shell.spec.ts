@@ -2,13 +2,7 @@
 // what the screens show while waiting and when a request fails.
 import { expect, test, type CDPSession, type Page, type Route } from '@playwright/test';
 import { checkA11y } from './axe';
-import { signIn, STAFF } from './people';
-
-/** With SHOTS_DIR set, each step also leaves a screenshot there to look at. */
-async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
+import { shot, signIn, STAFF } from './people';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
 const menuOpen = (page: Page) => page.getByRole('button', { name: 'Tutup' });

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { createCipheriv } from 'node:crypto';
 import { join } from 'node:path';
 import { checkA11y } from './axe';
-import { ADMIN, signIn, STAFF } from './people';
+import { ADMIN, openFromMenu, signIn, STAFF } from './people';
 
 const FEEDBACK_THANKS =
   'Terima kasih di atas maklumbalas yang diberikan. Maklumbalas yang diberikan adalah secara awanama (anonymous).';
@@ -17,13 +17,6 @@ function database(): Database.Database {
   const dir = process.env.WADELO_E2E_DATA;
   if (!dir) throw new Error('WADELO_E2E_DATA is not set');
   return new Database(join(dir, 'wadelo.db'), { readonly: true });
-}
-
-async function openFromMenu(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Buka menu' }).click();
-  await expect(page.getByRole('button', { name: 'Tutup' })).toBeVisible();
-  await page.getByRole('button', { name: entry, exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Tutup' })).toBeHidden();
 }
 
 /** A finger pressed at x into the row, dragged to the screen's x, and lifted. */

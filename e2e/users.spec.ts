@@ -1,7 +1,7 @@
 import { createCipheriv } from 'node:crypto';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { checkA11y } from './axe';
-import { ADMIN, ovalJpeg, signIn, STAFF } from './people';
+import { ADMIN, openFromMenu, ovalJpeg, signIn, STAFF } from './people';
 
 const NEW_PASSWORD = 'Baharu#Kata2024';
 const NEWCOMER = '951111075555';
@@ -31,11 +31,6 @@ async function protocol(request: APIRequestContext) {
       return (answer.data as Record<string, string>[]).find((u) => u.id === id);
     },
   };
-}
-
-async function openFromMenu(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Buka menu' }).click();
-  await page.locator('.MuiDrawer-paper').getByRole('button', { name: entry, exact: true }).click();
 }
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
