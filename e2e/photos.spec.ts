@@ -1,8 +1,8 @@
-import { createCipheriv } from 'node:crypto';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { checkA11y } from './axe';
 import { ADMIN, signIn, STAFF as DEMO_STAFF } from './people';
+import { protocol } from './protocol';
 
 const STAFF = { ...DEMO_STAFF, name: 'Siti Nurhaliza binti Abdullah' };
 const WAITING = { id: '870404045555', name: 'Nur Aisyah binti Kamal' };
@@ -21,29 +21,6 @@ async function fromMenu(page: Page, entry: string, check = false) {
   if (check) await checkA11y(page, 'side menu');
   await menu.getByText(entry, { exact: true }).click();
   await expect(page.getByRole('heading', { name: entry })).toBeVisible();
-}
-
-/** The backend's protocol, spoken from the test with the keys the server hands the app. */
-async function protocol(request: APIRequestContext) {
-  const config = (await (await request.get('/config.json')).json()) as {
-    apiKey: string;
-    cipherKey: string;
-    cipherIv: string;
-  };
-  const enc = (text: string) => {
-    const c = createCipheriv('aes-256-cbc', Buffer.from(config.cipherKey), Buffer.from(config.cipherIv));
-    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-  };
-  const post = async (endpoint: string, fields: Record<string, string>) => {
-    const query = new URLSearchParams({ ...fields, api_key: config.apiKey });
-    const res = await request.post(`/kelvat/api/${endpoint}.php?${query.toString()}`);
-    expect(res.status()).toBe(200);
-    return (await res.json()) as Record<string, unknown>;
-  };
-  return {
-    pendingImage: async (nric: string) => (await post('get_pendingimage', { nric: enc(nric) })).image_pending,
-    referenceImage: async (nric: string) => (await post('get_image', { nric: enc(nric) })).image,
-  };
 }
 
 /** A JPEG drawn in the page: a face-like figure on a gradient, as a phone camera might give. */
@@ -97,9 +74,9 @@ test.beforeEach(async ({ page }) => {
 
 test('a new photo is sent from the profile, approved as the reference image, another rejected, and a false positive declared true', async ({
   page,
-  request,
+  baseURL,
 }) => {
-  const backend = await protocol(request);
+  const backend = await protocol(baseURL!);
   const uploads: string[] = [];
   page.on('request', (req) => {
     if (req.url().includes('/kelvat/api/update_image.php')) {

@@ -1,11 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { format } from 'date-fns';
 import { execFileSync } from 'node:child_process';
-import { createCipheriv } from 'node:crypto';
 import { join } from 'node:path';
 import { checkA11y } from './axe';
 import { ADMIN, openFromMenu, signIn, STAFF } from './people';
+import { protocol } from './protocol';
 
 const FEEDBACK_THANKS =
   'Terima kasih di atas maklumbalas yang diberikan. Maklumbalas yang diberikan adalah secara awanama (anonymous).';
@@ -152,32 +152,6 @@ test('a staff member rates the system with the faces, is asked for a comment bel
   }
 });
 
-/** The backend's protocol, spoken from the test with the keys the server hands the app. */
-async function protocol(request: APIRequestContext) {
-  const config = (await (await request.get('/config.json')).json()) as {
-    apiKey: string;
-    cipherKey: string;
-    cipherIv: string;
-  };
-  const enc = (text: string) => {
-    const c = createCipheriv('aes-256-cbc', Buffer.from(config.cipherKey), Buffer.from(config.cipherIv));
-    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-  };
-  const post = async (endpoint: string, form: Record<string, string>) => {
-    const res = await request.post(`/kelvat/api/${endpoint}.php`, {
-      form: { api_key: config.apiKey, ...form },
-    });
-    expect(res.status()).toBe(200);
-    return (await res.json()) as Record<string, unknown>;
-  };
-  return {
-    sendImage: (nric: string, image: Buffer) =>
-      post('update_image', { nric: enc(nric), image: image.toString('base64') }),
-    pendingImage: async (nric: string) => (await post('get_pendingimage', { nric: enc(nric) })).image_pending,
-    referenceImage: async (nric: string) => (await post('get_image', { nric: enc(nric) })).image,
-  };
-}
-
 /** A PNG drawn in the page, as a phone's screenshot might look, with `tail` bytes after its end. */
 async function drawnPng(page: Page, colour: string, tail = 0): Promise<Buffer> {
   const b64 = await page.evaluate(async (fill) => {
@@ -294,9 +268,9 @@ test('a staff member reports an issue with a screenshot from the gallery; the ot
 
 test('the administrator decides on waiting photos in "Isu Saya", searches in "Semua Isu", and opens each tab from the sub menu', async ({
   page,
-  request,
+  baseURL,
 }) => {
-  const backend = await protocol(request);
+  const backend = await protocol(baseURL!);
   // Two photos waiting, sent for the journey: earlier journeys may have decided the demo's own.
   const approved = { id: '880303035555', name: 'Lim Wei Ming' };
   const rejected = { id: '910505055555', name: 'Rajesh a/l Muthusamy' };

@@ -1,37 +1,10 @@
-import { createCipheriv } from 'node:crypto';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { checkA11y } from './axe';
 import { ADMIN, openFromMenu, ovalJpeg, signIn, STAFF } from './people';
+import { protocol } from './protocol';
 
 const NEW_PASSWORD = 'Baharu#Kata2024';
 const NEWCOMER = '951111075555';
-
-interface Settings {
-  apiKey: string;
-  cipherKey: string;
-  cipherIv: string;
-}
-
-/** The backend's protocol, spoken here directly to check what was stored. */
-async function protocol(request: APIRequestContext) {
-  const settings = (await (await request.get('/config.json')).json()) as Settings;
-  const enc = (text: string) => {
-    const c = createCipheriv('aes-256-cbc', Buffer.from(settings.cipherKey), Buffer.from(settings.cipherIv));
-    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-  };
-  const post = async (name: string, form: Record<string, string>) =>
-    (await (
-      await request.post(`/kelvat/api/${name}.php`, { form: { api_key: settings.apiKey, ...form } })
-    ).json()) as Record<string, unknown>;
-  return {
-    enc,
-    post,
-    async user(id: string) {
-      const answer = await post('get_users', { searchType: 'id', searchText: id });
-      return (answer.data as Record<string, string>[]).find((u) => u.id === id);
-    },
-  };
-}
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigasi utama' });
 const rows = (page: Page) => page.getByRole('list', { name: 'Senarai pengguna' }).getByRole('listitem');
@@ -45,9 +18,9 @@ test.beforeEach(async ({ page }) => {
 
 test('the administrator registers a new staff member with a photo, finds them, and edits them', async ({
   page,
-  request,
+  baseURL,
 }) => {
-  const api = await protocol(request);
+  const api = await protocol(baseURL!);
   await signIn(page, ADMIN);
   await openFromMenu(page, 'Pengurusan Pengguna');
   await expect(page.getByRole('heading', { name: 'Tambah Pengguna' })).toBeVisible();
@@ -176,9 +149,9 @@ test('the administrator registers a new staff member with a photo, finds them, a
 });
 
 test.describe('the password change', () => {
-  test.afterAll(async ({ request }) => {
+  test.afterAll(async ({ baseURL }) => {
     // Leaves the demo account as it was for whatever runs next.
-    const api = await protocol(request);
+    const api = await protocol(baseURL!);
     await api.post('change_password', { id: api.enc(STAFF.id), password: api.enc(STAFF.password) });
   });
 

@@ -1,34 +1,8 @@
-// What the backend holds, read by the journeys: through the protocol (with the keys the server
-// hands the app) and from the server's database, read only.
+// What the journeys read of what the backend holds (its database, read only), and the JPEGs they
+// hand the app and read back.
 import Database from 'better-sqlite3';
-import { createCipheriv } from 'node:crypto';
 import { join } from 'node:path';
 import type { Backend } from './processes';
-
-export async function protocol(backend: Backend) {
-  const config = (await (await fetch(`${backend.origin}/config.json`)).json()) as {
-    apiKey: string;
-    cipherKey: string;
-    cipherIv: string;
-  };
-  const enc = (text: string) => {
-    const c = createCipheriv('aes-256-cbc', Buffer.from(config.cipherKey), Buffer.from(config.cipherIv));
-    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
-  };
-  const post = async (endpoint: string, fields: Record<string, string>) => {
-    const res = await fetch(`${backend.origin}/kelvat/api/${endpoint}.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ api_key: config.apiKey, ...fields }).toString(),
-    });
-    if (res.status !== 200) throw new Error(`${endpoint}: ${res.status}`);
-    return (await res.json()) as Record<string, unknown>;
-  };
-  return {
-    pendingImage: async (nric: string) =>
-      (await post('get_pendingimage', { nric: enc(nric) })).image_pending as string | null,
-  };
-}
 
 /** Runs `read` on the server's database, opened read only. */
 export function readDatabase<T>(backend: Backend, read: (db: Database.Database) => T): T {

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { checkA11y } from './axe';
-import { jpegSize, protocol, readDatabase, withOrientation6 } from './backend';
+import { protocol } from '../protocol';
+import { jpegSize, readDatabase, withOrientation6 } from './backend';
 import type { Engine } from './engine';
 import { until } from './engine';
 import { attr, field, focused, role, shows } from './find';
@@ -114,7 +115,7 @@ test('a photo taken upright goes through the cropper to the backend the right wa
   await role(e, 'button', 'Gambar belum disahkan');
 
   // What waits on the backend: a JPEG of the whole photo, upright.
-  const sent = await (await protocol(session.backend)).pendingImage(STAFF.id);
+  const sent = await (await protocol(session.backend.origin)).pendingImage(STAFF.id);
   expect(sent).toBeTruthy();
   const bytes = Buffer.from(sent!, 'base64');
   expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
