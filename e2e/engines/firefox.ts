@@ -64,8 +64,10 @@ export async function launchFirefox(origin: string): Promise<Engine> {
     reload: async () => {
       await page.reload();
     },
-    // The phone's back button: the history's step back within the app.
-    back: () => page.evaluate(() => history.back()),
+    // The browser's own back (BiDi's traversal of the history), as the phone's back button makes it.
+    back: async () => {
+      await page.goBack();
+    },
     async queryRole(role, name, scope) {
       const aria = (n: string | null) =>
         `::-p-aria([role=${quoted(role)}]${n === null ? '' : `[name=${quoted(n)}]`})`;

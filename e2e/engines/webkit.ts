@@ -155,9 +155,9 @@ export async function launchWebkit(origin: string): Promise<Engine> {
     origin,
     open: (path = '/') => c.navigateTo(origin + path),
     reload: () => c.refresh(),
-    // The phone's back button is a step back in the page's history. WebDriver's own Back
-    // leaves WebKit's page blank after the app's pushState entries.
-    back: () => engine.run(() => history.back()),
+    // The browser's own back, as the back gesture and button make it: it skips history entries the
+    // way the browser's interface does, which a step back made by the page would not.
+    back: () => c.back(),
     async queryRole(role, name, scope) {
       const found = (await exec(`return (${candidates.toString()}).apply(null, arguments)`, [
         scope ?? null,

@@ -96,16 +96,30 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
   const popTop = useCallback(() => setStack((s) => (s.length > 1 ? s.slice(0, -1) : s)), []);
 
   useEffect(() => {
-    if ((history.state as { [GUARD]?: boolean } | null)?.[GUARD] !== true) {
-      history.pushState({ [GUARD]: true }, '');
-    }
+    const guard = () => history.pushState({ [GUARD]: true }, '');
+    // Safari's back skips an entry from which the page added the next one without a tap or a key,
+    // so a guard put there without one (at start, or after a back) would let back leave the app. The
+    // first tap or key after such a guard puts another one there, with the user's gesture.
+    let byGesture = false;
+    if ((history.state as { [GUARD]?: boolean } | null)?.[GUARD] !== true) guard();
+    const onGesture = () => {
+      if (byGesture || navigator.userActivation?.isActive === false) return;
+      guard();
+      byGesture = true;
+    };
     const onPop = () => {
       // Back left the guard entry: put it back so the page is never left, then act on it.
-      history.pushState({ [GUARD]: true }, '');
+      guard();
+      byGesture = false;
       if (!closeTopLayer()) popTop();
     };
+    const gestures = ['click', 'keydown', 'touchend'] as const;
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    for (const type of gestures) window.addEventListener(type, onGesture, { capture: true });
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      for (const type of gestures) window.removeEventListener(type, onGesture, { capture: true });
+    };
   }, [popTop]);
 
   const top = stack[stack.length - 1]?.key;
