@@ -169,8 +169,11 @@ export function LoginWidget(): ReactElement {
       return;
     }
     void saveData(user.name, user.division, nricCipher, passwordCipher, user.isAdmin);
+    // The move begins: the day's request leaves now, while the home shell's module (if it is not
+    // here yet) is still on its way.
+    const home = screen('MyHomePage');
     await preload('MyHomePage').catch(() => undefined);
-    if (live.current) navigator.replace(screen('MyHomePage'));
+    if (live.current) navigator.replace(home);
   };
 
   const heading = useRef<HTMLHeadingElement>(null);
