@@ -6,7 +6,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useDialogs } from './dialogs';
 import { NavigationRoot, useNavigator } from './navigation';
-import { NoticeHost, useNotices } from './notices';
+import { NoticeHost, useNotices, type NoticeKind } from './notices';
 import { PlatformRoot } from './root';
 
 // A screen with its own counter, so a kept state and a fresh instance can be told apart.
@@ -91,14 +91,14 @@ describe('NavigationRoot', () => {
 
 const notice = () => page.getByTestId('notice');
 
-function Notifier(props: { action?: boolean; message?: string; colour?: string }): ReactElement {
+function Notifier(props: { action?: boolean; message?: string; kind?: NoticeKind }): ReactElement {
   const notices = useNotices();
   return (
     <Button
       onClick={() =>
         notices.show({
           message: props.message ?? 'Disimpan',
-          color: props.colour ?? 'green',
+          kind: props.kind ?? 'success',
           action: props.action,
         })
       }
@@ -109,19 +109,28 @@ function Notifier(props: { action?: boolean; message?: string; colour?: string }
 }
 
 describe('notices', () => {
-  test('a failure is an alert; any other notice is read out politely', async () => {
+  test('a failure is an alert on red; success (green) and information (grey) are read out politely', async () => {
     await render(
       <PlatformRoot>
-        <Notifier message="Tidak disimpan" colour="#d32f2f" />
-        <Notifier />
+        <Notifier message="Tidak disimpan" kind="failure" />
+        <Notifier message="Disimpan" kind="success" />
+        <Notifier message="Maklumat" kind="information" />
       </PlatformRoot>,
     );
+    const background = () => getComputedStyle(notice().element()).backgroundColor;
     await page.getByRole('button', { name: 'notify' }).nth(0).click();
     await expect.element(page.getByRole('alert')).toHaveTextContent('Tidak disimpan');
-    await page.getByRole('button', { name: 'notify' }).nth(1).click();
-    await expect.element(notice()).toHaveTextContent('Disimpan');
-    expect(page.getByRole('alert').query()).toBeNull();
-    await expect.element(page.getByTestId('announcer')).toHaveTextContent('Disimpan');
+    expect(background()).toBe('rgb(211, 47, 47)');
+    for (const [i, text, colour] of [
+      [1, 'Disimpan', 'rgb(46, 125, 50)'],
+      [2, 'Maklumat', 'rgb(50, 50, 50)'],
+    ] as const) {
+      await page.getByRole('button', { name: 'notify' }).nth(i).click();
+      await expect.element(notice()).toHaveTextContent(text);
+      expect(page.getByRole('alert').query()).toBeNull();
+      expect(background()).toBe(colour);
+      await expect.element(page.getByTestId('announcer')).toHaveTextContent(text);
+    }
   });
 
   test('a notice shows, goes by itself, and a newer one replaces it', async () => {

@@ -287,7 +287,7 @@ export function AttendanceListWidget(): ReactElement {
     return ok;
   };
 
-  const showFailure = (message: string) => notices.show({ message, color: FAILURE_RED });
+  const showFailure = (message: string) => notices.show({ message, kind: 'failure' });
 
   /**
    * The remark save, with the text as typed. Tells whether the dialog should close: not when the

@@ -23,7 +23,7 @@ import { Services } from '../../api/services';
 import { ScreenFrame } from '../../app/frame';
 import { useFirstLoad } from '../../app/destinations';
 import { whenText } from '../../lib/dates';
-import { FAILURE_RED, QUIET_GREY } from '../../platform/colours';
+import { QUIET_GREY } from '../../platform/colours';
 import { DateHeading, useDayChoice } from '../../ui/date_heading';
 import { IconAction } from '../../ui/icon_button';
 import { ImageFailure, ImageLoading } from '../../ui/image_views';
@@ -214,7 +214,7 @@ function FalsePositiveBody(): ReactElement {
       announce('Ditetapkan sebagai true positive.');
       void getFalsePositive();
     } else {
-      notices.show({ message: TRUE_POSITIVE_FAILED, color: FAILURE_RED });
+      notices.show({ message: TRUE_POSITIVE_FAILED, kind: 'failure' });
     }
   };
 

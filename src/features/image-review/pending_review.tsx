@@ -184,7 +184,7 @@ export function PendingImageReview(props: {
   /** One load; resolves once its list is published (or dropped for a newer one). */
   const getPendingImages = list.reload;
 
-  const fail = (message: string) => notices.show({ message, color: FAILURE_RED });
+  const fail = (message: string) => notices.show({ message, kind: 'failure' });
 
   /** Approves; the caller closes the image dialog; the list loads again whatever the answer. */
   const imageApproval = async (id: string | null) => {

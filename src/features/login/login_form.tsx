@@ -8,7 +8,6 @@ import type { User } from '../../api/records/user';
 import { useDialogs } from '../../platform/dialogs';
 import { useScreenHeading } from '../../platform/heading_focus';
 import { useNavigator } from '../../platform/navigation';
-import { FAILURE_RED } from '../../platform/colours';
 import { useNotices } from '../../platform/notices';
 import { OutlinedField, PlainButton } from '../../ui/plain';
 import { afterFrame, loadToolkit } from '../../platform/toolkit';
@@ -126,7 +125,7 @@ export function LoginWidget(): ReactElement {
       },
       () => {
         signingIn.current = false;
-        if (live.current) notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_RED });
+        if (live.current) notices.show({ message: UNREACHABLE_MESSAGE, kind: 'failure' });
       },
     );
   };
@@ -153,7 +152,7 @@ export function LoginWidget(): ReactElement {
       signingIn.current = false;
       if (!live.current) return;
       setBusy(false);
-      notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_RED });
+      notices.show({ message: UNREACHABLE_MESSAGE, kind: 'failure' });
       if (refocus) setTimeout(() => button.current?.focus(), 0);
       return;
     }

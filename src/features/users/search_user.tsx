@@ -19,15 +19,12 @@ import { IconAction } from '../../ui/icon_button';
 import { useListLoad } from '../../ui/list_load';
 import { ListArea, NoDataView } from '../../ui/list_views';
 import { screen, type ScreenProps } from '../../app/destinations';
-import { CountedField, digitOnly, notify } from './user_form';
+import { CountedField, digitOnly, ID_MAX, NAME_MAX, NOT_DIGITS, notify } from './user_form';
 
 type SearchType = 'id' | 'name';
 
-const ID_MAX = 12;
-const NAME_MAX = 100;
 /** Searches start at this many characters. */
 export const MIN_SEARCH = 4;
-export const NOT_DIGITS = 'No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja';
 
 /** The nearest scrolling ancestor's offset that puts `el` at its top. */
 function scrollToTop(el: HTMLElement): void {
