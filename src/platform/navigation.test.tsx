@@ -1,11 +1,11 @@
 import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useDialogs } from './dialogs';
-import { NavigationRoot, useNavigator } from './navigation';
+import { NavigationRoot, useNavigator, type Prepared } from './navigation';
 import { NoticeHost, useNotices, type NoticeKind } from './notices';
 import { PlatformRoot } from './root';
 
@@ -86,6 +86,78 @@ describe('NavigationRoot', () => {
     await expect.element(heading()).toHaveTextContent('A>push');
     await back();
     await expect.element(heading()).toHaveTextContent(/^A$/);
+  });
+});
+
+// A screen drawn ahead: it counts its drawings and tells when its effects run.
+const effects: string[] = [];
+function Ahead(props: { name: string }): ReactElement {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    effects.push(`effect ${props.name}`);
+  }, [props.name]);
+  return (
+    <div>
+      <h1>{props.name}</h1>
+      <input aria-label={`Isian ${props.name}`} />
+      <Button onClick={() => setCount((c) => c + 1)}>{`${props.name} count ${count}`}</Button>
+    </div>
+  );
+}
+
+function Preparer(): ReactElement {
+  const nav = useNavigator();
+  const [prepared, setPrepared] = useState<Prepared | null>(null);
+  return (
+    <div>
+      <h1>Asal</h1>
+      <Button onClick={() => setPrepared(nav.prepare(<Ahead name="Depan" />))}>prepare</Button>
+      <Button onClick={() => prepared?.show()}>show</Button>
+      <Button onClick={() => prepared?.discard()}>discard</Button>
+      <Button onClick={() => nav.replace(<Screen name="Lain" />)}>replace</Button>
+    </div>
+  );
+}
+
+describe('a screen drawn ahead', () => {
+  test('is drawn hidden: not shown, reached, focused or read out, its effects not run, until shown in place of the asker', async () => {
+    effects.length = 0;
+    await show(<Preparer />);
+    await page.getByRole('button', { name: 'prepare' }).click();
+    // Drawn: its elements are in the page, out of sight and of every way in.
+    await expect.poll(() => document.querySelector('input[aria-label="Isian Depan"]')).not.toBeNull();
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Isian Depan"]')!;
+    expect(page.getByRole('heading', { name: 'Depan' }).query()).toBeNull();
+    expect(field.getClientRects()).toHaveLength(0);
+    field.focus();
+    expect(document.activeElement).not.toBe(field);
+    expect(effects).toEqual([]);
+
+    await page.getByRole('button', { name: 'show' }).click();
+    await expect.element(heading()).toHaveTextContent('Depan');
+    // The same elements, now shown: nothing was drawn anew.
+    expect(page.getByLabelText('Isian Depan').element()).toBe(field);
+    expect(effects).toEqual(['effect Depan']);
+    expect(page.getByRole('heading', { name: 'Asal' }).query()).toBeNull();
+    await back();
+    await expect.element(heading()).toHaveTextContent('Depan');
+  });
+
+  test('goes with discard, or with the screen that asked for it', async () => {
+    await show(<Preparer />);
+    const drawn = () => document.querySelector('input[aria-label="Isian Depan"]');
+    await page.getByRole('button', { name: 'prepare' }).click();
+    await expect.poll(drawn).not.toBeNull();
+    await page.getByRole('button', { name: 'discard' }).click();
+    await expect.poll(drawn).toBeNull();
+    await page.getByRole('button', { name: 'show' }).click();
+    await expect.element(heading()).toHaveTextContent('Asal');
+
+    await page.getByRole('button', { name: 'prepare' }).click();
+    await expect.poll(drawn).not.toBeNull();
+    await page.getByRole('button', { name: 'replace' }).click();
+    await expect.element(heading()).toHaveTextContent('Lain');
+    await expect.poll(drawn).toBeNull();
   });
 });
 
