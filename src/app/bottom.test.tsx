@@ -125,7 +125,7 @@ describe('navigateToSubPage', () => {
 
 function NoticeButton(): ReactElement {
   const notices = useNotices();
-  return <Button onClick={() => notices.show({ message: 'Disimpan', color: 'green' })}>notify</Button>;
+  return <Button onClick={() => notices.show({ message: 'Disimpan', kind: 'success' })}>notify</Button>;
 }
 
 test('a notice on a screen with the bar floats clear of the bar', async () => {

@@ -1,10 +1,25 @@
 // The way to every destination by its name: screen(name, props) makes one for the navigator or a
 // hub's tab, and preload(name) fetches its module ahead. Start-up hands over the table of names and
 // loaders (screens.tsx), so a screen imports only this module and only the table imports the
-// screens. A module already fetched is drawn at once, without a loading view.
-import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+// screens. A module already fetched is drawn at once, without a loading view. A destination that
+// names its first request has it started when the move to it begins (render as you fetch): its
+// answer and the screen's module are on their way together, and the screen takes it as its first
+// load (useFirstLoad).
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactElement,
+} from 'react';
+import type { Attendance } from '../api/records/attendance';
+import type { FalsePositive } from '../api/records/false_positive';
+import type { PendingImage } from '../api/records/pending_images';
 import type { User } from '../api/records/user';
 import type { Notices } from '../platform/notices';
+import type { StartedLoad } from '../ui/list_load';
 import { PlainButton, Spinner, TitleBar } from '../ui/plain';
 
 /** What each destination takes. */
@@ -34,15 +49,51 @@ export interface ScreenProps {
 
 export type ScreenName = keyof ScreenProps;
 
-/** A destination of the table: how its module is had. */
-export interface Destination<P> {
+/** The first requests of the destinations that name one: each a load of the screen's list. */
+export interface FirstLoads {
+  MyHomePage: StartedLoad<Attendance>;
+  FalsePositiveWidget: StartedLoad<FalsePositive>;
+  VerifyImageWidget: StartedLoad<PendingImage>;
+}
+
+type FirstOf<K extends ScreenName> = K extends keyof FirstLoads ? FirstLoads[K] : never;
+
+/** A destination of the table: how its module is had, and the request it starts as the move begins. */
+export interface Destination<P, F = never> {
   /** Fetches the module; a failed fetch may be tried again. */
   load: () => Promise<ComponentType<P>>;
   /** Set when the module is part of the download that holds the table: drawn without a fetch. */
   loaded?: ComponentType<P>;
+  /**
+   * Starts the screen's first request; called when the move to a new instance begins (never while
+   * drawing). Nothing is kept: the instance takes it once, and its reloads are its own.
+   */
+  first?: (props: P) => F;
 }
 
-export type ScreenTable = { readonly [K in ScreenName]: Destination<ScreenProps[K]> };
+export type ScreenTable = { readonly [K in ScreenName]: Destination<ScreenProps[K], FirstOf<K>> };
+
+/** The first request of one instance: set when its move begins, taken once by the screen. */
+interface FirstSlot {
+  readonly name: ScreenName;
+  /** The started request, once; undefined before the move began and after it was taken. */
+  take(): unknown;
+}
+
+const FirstLoadContext = createContext<FirstSlot | null>(null);
+
+/**
+ * The first request started for this instance of the named destination, as a getter for the
+ * screen's first load: undefined when none was started (a screen drawn on its own) or it was
+ * taken already.
+ */
+export function useFirstLoad<K extends keyof FirstLoads>(name: K): () => FirstLoads[K] | undefined {
+  const slot = useContext(FirstLoadContext);
+  return useCallback(
+    () => (slot === null || slot.name !== name ? undefined : (slot.take() as FirstLoads[K] | undefined)),
+    [slot, name],
+  );
+}
 
 let table: ScreenTable | null = null;
 
@@ -83,7 +134,7 @@ export function registerScreens(screens: ScreenTable): void {
   }
 }
 
-function destination<K extends ScreenName>(name: K): Destination<ScreenProps[K]> {
+function destination<K extends ScreenName>(name: K): ScreenTable[K] {
   if (table === null) throw new Error('No screen table: start-up registers it (registerScreens)');
   return table[name];
 }
@@ -109,7 +160,11 @@ export function ScreenLoading(props: { failed?: boolean; onRetry?: () => void })
   );
 }
 
-function DestinationView<K extends ScreenName>(props: { name: K; props: ScreenProps[K] }): ReactElement {
+function DestinationView<K extends ScreenName>(props: {
+  name: K;
+  props: ScreenProps[K];
+  slot: FirstSlot;
+}): ReactElement {
   const { name } = props;
   const [component, setComponent] = useState(
     () => loaded.get(name) as ComponentType<ScreenProps[K]> | undefined,
@@ -145,14 +200,55 @@ function DestinationView<K extends ScreenName>(props: { name: K; props: ScreenPr
     );
   }
   const Component = component as ComponentType<ScreenProps[K]>;
-  return <Component {...(props.props as ScreenProps[K] & object)} />;
+  return (
+    <FirstLoadContext.Provider value={props.slot}>
+      <Component {...(props.props as ScreenProps[K] & object)} />
+    </FirstLoadContext.Provider>
+  );
 }
 
-/** A new instance of the named destination, for the navigator or a hub's tab. */
-export function screen<K extends ScreenName>(
-  name: K,
-  ...args: ScreenProps[K] extends Record<string, never> ? [] : [props: ScreenProps[K]]
-): ReactElement {
+type PropsArgs<K extends ScreenName> =
+  ScreenProps[K] extends Record<string, never> ? [] : [props: ScreenProps[K]];
+
+/** A new instance of the named destination, drawn ahead of its move; `begin` starts the move. */
+export interface ScreenAhead {
+  readonly element: ReactElement;
+  /** Starts the first request; call it when the move to the instance begins. Once only. */
+  begin(): void;
+}
+
+/**
+ * A new instance of the named destination, to be drawn before the move to it begins (hidden, by
+ * the navigator's prepare): its first request waits for `begin`.
+ */
+export function screenAhead<K extends ScreenName>(name: K, ...args: PropsArgs<K>): ScreenAhead {
   const props = (args[0] ?? {}) as ScreenProps[K];
-  return <DestinationView name={name} props={props} />;
+  let begun = false;
+  let started: unknown;
+  const slot: FirstSlot = {
+    name,
+    take() {
+      const s = started;
+      started = undefined;
+      return s;
+    },
+  };
+  return {
+    element: <DestinationView name={name} props={props} slot={slot} />,
+    begin() {
+      if (begun) return;
+      begun = true;
+      started = destination(name).first?.(props);
+    },
+  };
+}
+
+/**
+ * A new instance of the named destination, for the navigator or a hub's tab; its first request,
+ * where it names one, starts now: call it as the move begins.
+ */
+export function screen<K extends ScreenName>(name: K, ...args: PropsArgs<K>): ReactElement {
+  const ahead = screenAhead(name, ...args);
+  ahead.begin();
+  return ahead.element;
 }

@@ -22,7 +22,7 @@ function Page(props: { name: string; noticeHost: Notices }): ReactElement {
     <HubPage>
       <p>Halaman {props.name}</p>
       <TextField label={`Isian ${props.name}`} value={text} onChange={(e) => setText(e.target.value)} />
-      <Button onClick={() => props.noticeHost.show({ message: `Notis ${props.name}`, color: '#2E7D32' })}>
+      <Button onClick={() => props.noticeHost.show({ message: `Notis ${props.name}`, kind: 'success' })}>
         Beri notis
       </Button>
     </HubPage>

@@ -1,9 +1,15 @@
 // The one table of destinations: every screen and hub page by its name, with how its module is had.
 // Each is fetched when it is first shown (or ahead, by preload), so no screen imports another and
 // the first download holds only the login page. Every destination but the login page is drawn with
-// the toolkit: it comes with the toolkit's module and inside the app's theme. Start-up hands the
-// table to destinations.tsx.
+// the toolkit: it comes with the toolkit's module and inside the app's theme. The list screens name
+// their first request, which the navigation starts as the move to them begins, so that the answer
+// and the module are on their way together; those requests are part of the first download, since
+// the sign-in's answer is followed at once by the day's request. Start-up hands the table to
+// destinations.tsx.
 import type { ComponentType } from 'react';
+import { startToday as startAttendance } from '../features/attendance/day_load';
+import { startToday as startFalsePositives } from '../features/false-positives/day_load';
+import { startPending } from '../features/image-review/pending_load';
 import { LoginPage } from '../features/login/login';
 import { loadToolkit } from '../platform/toolkit';
 import type { Destination, ScreenTable } from './destinations';
@@ -16,14 +22,18 @@ function withToolkit<P extends object>(load: () => Promise<ComponentType<P>>): D
 export const screens: ScreenTable = {
   // Part of the first download; signing out shows it without a fetch.
   LoginPage: { load: () => Promise.resolve(LoginPage), loaded: LoginPage },
-  MyHomePage: withToolkit(() => import('./home').then((m) => m.MyHomePage)),
+  MyHomePage: { ...withToolkit(() => import('./home').then((m) => m.MyHomePage)), first: startAttendance },
   ProfilePage: withToolkit(() => import('../features/image-review/profile').then((m) => m.ProfilePage)),
-  FalsePositiveWidget: withToolkit(() =>
-    import('../features/false-positives/false_positive').then((m) => m.FalsePositiveWidget),
-  ),
-  VerifyImageWidget: withToolkit(() =>
-    import('../features/image-review/verify_image').then((m) => m.VerifyImageWidget),
-  ),
+  FalsePositiveWidget: {
+    ...withToolkit(() =>
+      import('../features/false-positives/false_positive').then((m) => m.FalsePositiveWidget),
+    ),
+    first: startFalsePositives,
+  },
+  VerifyImageWidget: {
+    ...withToolkit(() => import('../features/image-review/verify_image').then((m) => m.VerifyImageWidget)),
+    first: startPending,
+  },
   UserManagement: withToolkit(() =>
     import('../features/users/user_management').then((m) => m.UserManagement),
   ),

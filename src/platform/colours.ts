@@ -8,11 +8,11 @@
  */
 export const FAILURE_RED = '#d32f2f';
 
-/** The user forms' notices of a save that was taken (white on it: 5.13:1; green 800). */
+/** Success notices: the user forms' save that was taken (white on it: 5.13:1; green 800). */
 export const SUCCESS_GREEN = '#2e7d32';
 
-/** The notices of a report or a feedback that was taken (the toolkit's snackbar grey). */
-export const SAVED_GREY = '#323232';
+/** Information notices, such as a report or a feedback that was stored (the toolkit's snackbar grey). */
+export const INFORMATION_GREY = '#323232';
 
 /**
  * "SIMPAN" of a form that is not complete yet, still pressable. The toolkit's own disabled grey is

@@ -1,12 +1,12 @@
 import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useDialogs } from './dialogs';
-import { NavigationRoot, useNavigator } from './navigation';
-import { NoticeHost, useNotices } from './notices';
+import { NavigationRoot, useNavigator, type Prepared } from './navigation';
+import { NoticeHost, useNotices, type NoticeKind } from './notices';
 import { PlatformRoot } from './root';
 
 // A screen with its own counter, so a kept state and a fresh instance can be told apart.
@@ -89,16 +89,88 @@ describe('NavigationRoot', () => {
   });
 });
 
+// A screen drawn ahead: it counts its drawings and tells when its effects run.
+const effects: string[] = [];
+function Ahead(props: { name: string }): ReactElement {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    effects.push(`effect ${props.name}`);
+  }, [props.name]);
+  return (
+    <div>
+      <h1>{props.name}</h1>
+      <input aria-label={`Isian ${props.name}`} />
+      <Button onClick={() => setCount((c) => c + 1)}>{`${props.name} count ${count}`}</Button>
+    </div>
+  );
+}
+
+function Preparer(): ReactElement {
+  const nav = useNavigator();
+  const [prepared, setPrepared] = useState<Prepared | null>(null);
+  return (
+    <div>
+      <h1>Asal</h1>
+      <Button onClick={() => setPrepared(nav.prepare(<Ahead name="Depan" />))}>prepare</Button>
+      <Button onClick={() => prepared?.show()}>show</Button>
+      <Button onClick={() => prepared?.discard()}>discard</Button>
+      <Button onClick={() => nav.replace(<Screen name="Lain" />)}>replace</Button>
+    </div>
+  );
+}
+
+describe('a screen drawn ahead', () => {
+  test('is drawn hidden: not shown, reached, focused or read out, its effects not run, until shown in place of the asker', async () => {
+    effects.length = 0;
+    await show(<Preparer />);
+    await page.getByRole('button', { name: 'prepare' }).click();
+    // Drawn: its elements are in the page, out of sight and of every way in.
+    await expect.poll(() => document.querySelector('input[aria-label="Isian Depan"]')).not.toBeNull();
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Isian Depan"]')!;
+    expect(page.getByRole('heading', { name: 'Depan' }).query()).toBeNull();
+    expect(field.getClientRects()).toHaveLength(0);
+    field.focus();
+    expect(document.activeElement).not.toBe(field);
+    expect(effects).toEqual([]);
+
+    await page.getByRole('button', { name: 'show' }).click();
+    await expect.element(heading()).toHaveTextContent('Depan');
+    // The same elements, now shown: nothing was drawn anew.
+    expect(page.getByLabelText('Isian Depan').element()).toBe(field);
+    expect(effects).toEqual(['effect Depan']);
+    expect(page.getByRole('heading', { name: 'Asal' }).query()).toBeNull();
+    await back();
+    await expect.element(heading()).toHaveTextContent('Depan');
+  });
+
+  test('goes with discard, or with the screen that asked for it', async () => {
+    await show(<Preparer />);
+    const drawn = () => document.querySelector('input[aria-label="Isian Depan"]');
+    await page.getByRole('button', { name: 'prepare' }).click();
+    await expect.poll(drawn).not.toBeNull();
+    await page.getByRole('button', { name: 'discard' }).click();
+    await expect.poll(drawn).toBeNull();
+    await page.getByRole('button', { name: 'show' }).click();
+    await expect.element(heading()).toHaveTextContent('Asal');
+
+    await page.getByRole('button', { name: 'prepare' }).click();
+    await expect.poll(drawn).not.toBeNull();
+    await page.getByRole('button', { name: 'replace' }).click();
+    await expect.element(heading()).toHaveTextContent('Lain');
+    await expect.poll(drawn).toBeNull();
+  });
+});
+
 const notice = () => page.getByTestId('notice');
 
-function Notifier(props: { action?: boolean; message?: string; colour?: string }): ReactElement {
+function Notifier(props: { action?: boolean; message?: string; kind?: NoticeKind }): ReactElement {
   const notices = useNotices();
   return (
     <Button
       onClick={() =>
         notices.show({
           message: props.message ?? 'Disimpan',
-          color: props.colour ?? 'green',
+          kind: props.kind ?? 'success',
           action: props.action,
         })
       }
@@ -109,19 +181,28 @@ function Notifier(props: { action?: boolean; message?: string; colour?: string }
 }
 
 describe('notices', () => {
-  test('a failure is an alert; any other notice is read out politely', async () => {
+  test('a failure is an alert on red; success (green) and information (grey) are read out politely', async () => {
     await render(
       <PlatformRoot>
-        <Notifier message="Tidak disimpan" colour="#d32f2f" />
-        <Notifier />
+        <Notifier message="Tidak disimpan" kind="failure" />
+        <Notifier message="Disimpan" kind="success" />
+        <Notifier message="Maklumat" kind="information" />
       </PlatformRoot>,
     );
+    const background = () => getComputedStyle(notice().element()).backgroundColor;
     await page.getByRole('button', { name: 'notify' }).nth(0).click();
     await expect.element(page.getByRole('alert')).toHaveTextContent('Tidak disimpan');
-    await page.getByRole('button', { name: 'notify' }).nth(1).click();
-    await expect.element(notice()).toHaveTextContent('Disimpan');
-    expect(page.getByRole('alert').query()).toBeNull();
-    await expect.element(page.getByTestId('announcer')).toHaveTextContent('Disimpan');
+    expect(background()).toBe('rgb(211, 47, 47)');
+    for (const [i, text, colour] of [
+      [1, 'Disimpan', 'rgb(46, 125, 50)'],
+      [2, 'Maklumat', 'rgb(50, 50, 50)'],
+    ] as const) {
+      await page.getByRole('button', { name: 'notify' }).nth(i).click();
+      await expect.element(notice()).toHaveTextContent(text);
+      expect(page.getByRole('alert').query()).toBeNull();
+      expect(background()).toBe(colour);
+      await expect.element(page.getByTestId('announcer')).toHaveTextContent(text);
+    }
   });
 
   test('a notice shows, goes by itself, and a newer one replaces it', async () => {

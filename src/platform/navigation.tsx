@@ -1,7 +1,10 @@
 // The screen stack. Every screen stays mounted (and keeps its state) while others are pushed over
 // it; only the top one is visible. The browser's back first closes the top dialog or sheet, then
-// pops a screen; a guard history entry keeps back on the first screen from leaving the app.
+// pops a screen; a guard history entry keeps back on the first screen from leaving the app. A
+// screen may have the one that replaces it drawn ahead (prepare): hidden, at low priority, where it
+// will stand, so that showing it costs little more than uncovering it.
 import {
+  Activity,
   createContext,
   useCallback,
   useContext,
@@ -18,6 +21,17 @@ export interface Navigator {
   push(screen: ReactElement): void;
   replace(screen: ReactElement): void;
   pop(): void;
+  /**
+   * Draws `screen` ahead of a replace: hidden (never shown, reachable, focusable or read out), its
+   * effects not run, drawn when nothing more urgent is to be done. `show` then replaces the asking
+   * screen by it; it is dropped with `discard` or when the asking screen goes.
+   */
+  prepare(screen: ReactElement): Prepared;
+}
+
+export interface Prepared {
+  show(): void;
+  discard(): void;
 }
 
 interface Entry {
@@ -25,10 +39,21 @@ interface Entry {
   readonly screen: ReactElement;
 }
 
+/** A screen drawn ahead, for the screen `owner` to be replaced by. */
+interface Ahead extends Entry {
+  readonly owner: number;
+}
+
+interface Stack {
+  readonly shown: readonly Entry[];
+  readonly ahead: readonly Ahead[];
+}
+
 interface StackOps {
   push(from: number, screen: ReactElement): void;
   replace(from: number, screen: ReactElement): void;
   pop(from: number): void;
+  prepare(from: number, screen: ReactElement): Prepared;
 }
 
 interface ScreenScope {
@@ -59,6 +84,7 @@ function ScreenSlot(props: { entry: Entry; isTop: boolean; ops: StackOps }): Rea
       push: (screen) => ops.push(entry.key, screen),
       replace: (screen) => ops.replace(entry.key, screen),
       pop: () => ops.pop(entry.key),
+      prepare: (screen) => ops.prepare(entry.key, screen),
     }),
     [ops, entry.key],
   );
@@ -74,26 +100,59 @@ function ScreenSlot(props: { entry: Entry; isTop: boolean; ops: StackOps }): Rea
 
 export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
   const nextKey = useRef(1);
-  const [stack, setStack] = useState<readonly Entry[]>(() => [{ key: 0, screen: props.initial }]);
+  const [stack, setStack] = useState<Stack>(() => ({
+    shown: [{ key: 0, screen: props.initial }],
+    ahead: [],
+  }));
 
   const ops = useMemo<StackOps>(() => {
     const make = (screen: ReactElement): Entry => ({ key: nextKey.current++, screen });
+    // Screens drawn ahead go with the screen that asked for them.
+    const keep = (shown: readonly Entry[], ahead: readonly Ahead[]): Stack => ({
+      shown,
+      ahead: ahead.filter((a) => shown.some((e) => e.key === a.owner)),
+    });
     return {
-      push: (from, screen) => setStack((s) => (s.some((e) => e.key === from) ? [...s, make(screen)] : s)),
+      push: (from, screen) =>
+        setStack((s) =>
+          s.shown.some((e) => e.key === from) ? { ...s, shown: [...s.shown, make(screen)] } : s,
+        ),
       replace: (from, screen) =>
         setStack((s) => {
-          const i = s.findIndex((e) => e.key === from);
-          return i < 0 ? s : [...s.slice(0, i), make(screen)];
+          const i = s.shown.findIndex((e) => e.key === from);
+          return i < 0 ? s : keep([...s.shown.slice(0, i), make(screen)], s.ahead);
         }),
       pop: (from) =>
         setStack((s) => {
-          const i = s.findIndex((e) => e.key === from);
-          return i <= 0 ? s : s.slice(0, i);
+          const i = s.shown.findIndex((e) => e.key === from);
+          return i <= 0 ? s : keep(s.shown.slice(0, i), s.ahead);
         }),
+      prepare: (from, screen) => {
+        const entry: Ahead = { ...make(screen), owner: from };
+        setStack((s) => (s.shown.some((e) => e.key === from) ? { ...s, ahead: [...s.ahead, entry] } : s));
+        return {
+          show: () =>
+            setStack((s) => {
+              const i = s.shown.findIndex((e) => e.key === from);
+              if (i < 0 || !s.ahead.includes(entry)) return s;
+              return keep(
+                [...s.shown.slice(0, i), entry],
+                s.ahead.filter((a) => a !== entry),
+              );
+            }),
+          discard: () =>
+            setStack((s) =>
+              s.ahead.includes(entry) ? { ...s, ahead: s.ahead.filter((a) => a !== entry) } : s,
+            ),
+        };
+      },
     };
   }, []);
 
-  const popTop = useCallback(() => setStack((s) => (s.length > 1 ? s.slice(0, -1) : s)), []);
+  const popTop = useCallback(
+    () => setStack((s) => (s.shown.length > 1 ? { shown: s.shown.slice(0, -1), ahead: s.ahead } : s)),
+    [],
+  );
 
   useEffect(() => {
     const guard = () => history.pushState({ [GUARD]: true }, '');
@@ -122,11 +181,20 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
     };
   }, [popTop]);
 
-  const top = stack[stack.length - 1]?.key;
+  const top = stack.shown[stack.shown.length - 1]?.key;
+  // Every screen sits in an Activity, in one list of keyed children, so that one drawn ahead keeps
+  // what was drawn of it when it is shown. It is drawn as the top screen it will be; while hidden
+  // its effects do not run.
+  const slots = [
+    ...stack.shown.map((entry) => ({ entry, isTop: entry.key === top, hidden: false })),
+    ...stack.ahead.map((entry) => ({ entry, isTop: true, hidden: true })),
+  ];
   return (
     <>
-      {stack.map((entry) => (
-        <ScreenSlot key={entry.key} entry={entry} isTop={entry.key === top} ops={ops} />
+      {slots.map(({ entry, isTop, hidden }) => (
+        <Activity key={entry.key} mode={hidden ? 'hidden' : 'visible'}>
+          <ScreenSlot entry={entry} isTop={isTop} ops={ops} />
+        </Activity>
       ))}
     </>
   );

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { isUrgent, speakBesideDialog, type NoticeViewProps } from './notices';
+import { isUrgent, NOTICE_COLOURS, speakBesideDialog, type NoticeViewProps } from './notices';
 import { DARK_SURFACE } from './theme';
 
 const SWIPE_PX = 24;
@@ -22,7 +22,7 @@ export function NoticeView(props: NoticeViewProps): ReactNode {
   const dragged = useRef(0);
   const [drag, setDrag] = useState(0);
   const margin = typeof notice.margin === 'number' ? `${notice.margin}px` : (notice.margin ?? '16px');
-  const textColor = notice.textColor ?? '#fff';
+  const textColor = '#fff';
 
   const onDown = (e: PointerEvent) => {
     start.current = e.clientY;
@@ -57,7 +57,7 @@ export function NoticeView(props: NoticeViewProps): ReactNode {
         bottom: `calc(${inset}px + env(safe-area-inset-bottom, 0px))`,
         m: margin,
         zIndex: (t) => t.zIndex.snackbar,
-        bgcolor: notice.color,
+        bgcolor: NOTICE_COLOURS[notice.kind],
         color: textColor,
         borderRadius: '10px',
         boxShadow: 6,

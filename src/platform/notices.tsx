@@ -18,14 +18,26 @@ import {
 } from 'react';
 import { VISUALLY_HIDDEN } from '../lib/visually_hidden';
 import { announce } from './announce';
-import { FAILURE_RED } from './colours';
+import { FAILURE_RED, INFORMATION_GREY, SUCCESS_GREEN } from './colours';
+
+/**
+ * What a notice tells, which decides how it is read out and its colour: a failure or refusal is an
+ * alert, read out at once, on the failure red; a save that was taken (success, green) and anything
+ * else (information, grey) are read out politely, when the screen reader has finished what it was
+ * saying.
+ */
+export type NoticeKind = 'failure' | 'success' | 'information';
+
+/** The background of each kind (white text on each). */
+export const NOTICE_COLOURS: Readonly<Record<NoticeKind, string>> = {
+  failure: FAILURE_RED,
+  success: SUCCESS_GREEN,
+  information: INFORMATION_GREY,
+};
 
 export interface Notice {
   message: string;
-  /** Background colour. */
-  color: string;
-  /** Text colour; white when not given. */
-  textColor?: string;
+  kind: NoticeKind;
   /** Space kept from every edge of the frame (CSS length or pixels); 16 when not given. */
   margin?: string | number;
   /** Adds the "[X]" action that closes the notice. */
@@ -91,12 +103,9 @@ function subscribeView(listener: () => void): () => void {
 
 const currentView = () => view;
 
-/**
- * A failure or refusal is an alert, read out at once; any other notice (a save that went through)
- * is read out politely, when the screen reader has finished what it was saying.
- */
+/** A failure is an alert, read out at once; the other kinds are read out politely. */
 export function isUrgent(n: Notice): boolean {
-  return n.color === FAILURE_RED;
+  return n.kind === 'failure';
 }
 
 /**

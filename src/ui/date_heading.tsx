@@ -5,7 +5,7 @@ import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { shownDay } from '../lib/dates';
 import { isoDay } from '../lib/day';
 import { useDatePicker } from '../platform/date_picker';
@@ -13,14 +13,14 @@ import { IconAction } from './icon_button';
 
 /**
  * The day a list screen shows, kept in a session value of its own: the selected date, its shown
- * text, and the picker flow, which tells whether a new day was chosen.
+ * text, and the picker flow, which tells whether a new day was chosen. When the screen is first
+ * shown the session value becomes today (before the screen's first load, which a screen asks for
+ * in a hook called after this one).
  */
 export function useDayChoice(opts: { get: () => string; set: (day: string) => void; first: Date }): {
   shown: string;
   pick: () => Promise<boolean>;
   today: () => void;
-  /** Sets the session value to today; the screen calls it when it is created. */
-  reset: () => void;
 } {
   const pickDate = useDatePicker();
   const [selected, setSelected] = useState(() => new Date());
@@ -32,6 +32,18 @@ export function useDayChoice(opts: { get: () => string; set: (day: string) => vo
     opts.set(isoDay(d));
   };
 
+  const set = useRef(opts.set);
+  const made = useRef(selected);
+  useLayoutEffect(() => {
+    const now = new Date();
+    set.current(isoDay(now));
+    // A screen drawn ahead of being shown may have been drawn on the day before.
+    if (isoDay(made.current) !== isoDay(now)) {
+      setSelected(now);
+      setShown(shownDay(now));
+    }
+  }, []);
+
   return {
     shown,
     async pick() {
@@ -41,7 +53,6 @@ export function useDayChoice(opts: { get: () => string; set: (day: string) => vo
       return true;
     },
     today: () => showDay(new Date()),
-    reset: () => opts.set(isoDay(new Date())),
   };
 }
 

@@ -1,4 +1,5 @@
-// The views of a list area (loading, failure, no data, reloading) shared by the list screens.
+// The views of a list area (loading, failure, no data, reloading) shared by the list screens, and
+// the list area that shows them for a list loaded by useListLoad.
 import ErrorIcon from '@mui/icons-material/Error';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -6,10 +7,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { noDataLine } from '../lib/dates';
 import { FAILURE_RED } from '../platform/colours';
+import { PullToRefresh } from '../platform/pull_refresh';
 import { TOUCH } from '../platform/theme';
+import { LIST_FAILED, type ListLoad } from './list_load';
 
 const besideText = {
   display: 'flex',
@@ -42,11 +45,6 @@ export function ErrorView(props: { text: string }): ReactElement {
     </Box>
   );
 }
-
-/** What a reload says, politely, once its list has come (the list itself tells what it holds). */
-export const LIST_UPDATED = 'Senarai dikemas kini';
-/** What a load that failed says. */
-export const LIST_FAILED = 'Senarai tidak dapat dimuatkan';
 
 export const RELOAD_LABEL = 'Memuat semula';
 /** The button that asks again for what could not be loaded. */
@@ -131,4 +129,35 @@ export function LoadFailedView(props: { onRetry: () => void; busy: boolean }): R
       </Button>
     </Box>
   );
+}
+
+/**
+ * The list area of a list loaded by useListLoad: the first-load view until the first answer, then
+ * the rows (`rows`, for a list that is not empty), "Tiada Rekod" for an empty list, or the failure
+ * view. By default the failure view is LoadFailedView with its "Cuba lagi", and every view after
+ * the first answer can be pulled down to reload.
+ */
+export function ListArea<T>(props: {
+  load: ListLoad<T>;
+  rows: (list: readonly T[]) => ReactNode;
+  /** The view before the first answer; "...Loading..." beside a spinner when not given. */
+  first?: ReactNode;
+  /** A failure shown as this text beside an error icon, which cannot be pulled down. */
+  errorText?: string;
+  /** Whether the views after the first answer can be pulled down to reload (default true). */
+  pull?: boolean;
+}): ReactElement {
+  const { load, errorText, pull = true } = props;
+  const { shown } = load;
+  if (shown === null) return <>{props.first ?? <Busy text="...Loading..." />}</>;
+  if (shown === 'failed' && errorText !== undefined) return <ErrorView text={errorText} />;
+  const view =
+    shown === 'failed' ? (
+      <LoadFailedView onRetry={() => void load.reload()} busy={load.loading} />
+    ) : shown.length === 0 ? (
+      <NoDataView />
+    ) : (
+      props.rows(shown)
+    );
+  return pull ? <PullToRefresh onRefresh={load.reload}>{view}</PullToRefresh> : <>{view}</>;
 }

@@ -10,25 +10,14 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactElement,
-} from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../../app/globals';
 import { AttendanceList } from '../../api/lists';
 import type { Attendance } from '../../api/records/attendance';
-import { announce } from '../../platform/announce';
 import { useDialogs, type DialogHandle } from '../../platform/dialogs';
 import { Base64Image } from '../../platform/image';
 import { FAILURE_RED, QUIET_GREY } from '../../platform/colours';
 import { useNotices } from '../../platform/notices';
-import { PullToRefresh } from '../../platform/pull_refresh';
 import { ScreenHeading } from '../../platform/screen_heading';
 import { theme, TOUCH } from '../../platform/theme';
 import { Services } from '../../api/services';
@@ -36,7 +25,10 @@ import { whenText } from '../../lib/dates';
 import { DateHeading, useDayChoice } from '../../ui/date_heading';
 import { IconAction } from '../../ui/icon_button';
 import { installSheet } from '../../ui/install_sheet';
-import { Busy, ErrorView, LIST_FAILED, LIST_UPDATED, NoDataView, ReloadBar } from '../../ui/list_views';
+import { useListLoad } from '../../ui/list_load';
+import { ListArea, ReloadBar } from '../../ui/list_views';
+import { useFirstLoad } from '../../app/destinations';
+import { loadDay } from './day_load';
 
 /** Notices of a change or a remark that the backend did not take. */
 export const NOT_ME_FAILED = 'Perubahan tidak disimpan. Sila cuba lagi.';
@@ -50,11 +42,6 @@ export function setRemark(remark: string | null, notMe: number): string {
 }
 
 const HAS_ERROR = '...has error...';
-
-type Channel =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'error' }
-  | { readonly kind: 'data'; readonly list: readonly Attendance[] };
 
 const FIRST_DAY = new Date(2020, 0, 1);
 
@@ -259,47 +246,22 @@ export function AttendanceListWidget(): ReactElement {
     first: FIRST_DAY,
   });
   const notices = useNotices();
-  const [channel, setChannel] = useState<Channel>({ kind: 'loading' });
-  // Only the newest load may publish: a list that arrives after a newer load started is dropped.
-  const loadSeq = useRef(0);
-  // Whether the newest load is still under way (the first starts as the screen is drawn).
-  const [loading, setLoading] = useState(true);
-  // Set once the first list or failure has been shown: later loads are reloads, and say so.
-  const shownOnce = useRef(false);
+  // The home shell's first request, started as the move to it began; taken when it is for the
+  // day this screen opens on.
+  const started = useFirstLoad('MyHomePage');
+  const list = useListLoad<Attendance>({
+    request: () => loadDay(globals.nric, globals.tarikh),
+    first: () => {
+      const s = started();
+      return s !== undefined && s.day === globals.tarikh ? s.answer : undefined;
+    },
+  });
 
   /**
    * One load of the session day's attendance records (named getUsers, though it loads attendance);
    * resolves when it is published (or dropped).
    */
-  const getUsers = async (): Promise<void> => {
-    const mine = ++loadSeq.current;
-    setLoading(true);
-    let next: Channel;
-    try {
-      const list = await new AttendanceList().fetchAll(globals.nric, globals.tarikh);
-      next = list === null ? { kind: 'error' } : { kind: 'data', list };
-    } catch {
-      next = { kind: 'error' };
-    }
-    if (mine === loadSeq.current) {
-      setChannel(next);
-      setLoading(false);
-      if (next.kind === 'error') announce(LIST_FAILED);
-      else if (shownOnce.current) announce(LIST_UPDATED);
-      shownOnce.current = true;
-    }
-  };
-  const load = useRef(getUsers);
-  useEffect(() => {
-    load.current = getUsers;
-  });
-
-  const reset = useRef(day.reset);
-  // The day's request goes out before the new screen is painted, not after.
-  useLayoutEffect(() => {
-    reset.current();
-    void load.current();
-  }, []);
+  const getUsers = list.reload;
 
   const selectDate = async () => {
     if (await day.pick()) await getUsers();
@@ -325,7 +287,7 @@ export function AttendanceListWidget(): ReactElement {
     return ok;
   };
 
-  const showFailure = (message: string) => notices.show({ message, color: FAILURE_RED });
+  const showFailure = (message: string) => notices.show({ message, kind: 'failure' });
 
   /**
    * The remark save, with the text as typed. Tells whether the dialog should close: not when the
@@ -374,29 +336,24 @@ export function AttendanceListWidget(): ReactElement {
   });
   const onPhoto = useCallback((rec: Attendance) => latest.current.showImageDialog(rec), []);
   const onRemark = useCallback((rec: Attendance) => latest.current.showInformationDialog(rec), []);
-  const keys = useMemo(() => (channel.kind === 'data' ? rowKeys(channel.list) : []), [channel]);
+  const { shown } = list;
+  const keys = useMemo(() => (shown === null || shown === 'failed' ? [] : rowKeys(shown)), [shown]);
   installSheet(ROW, ROW_SHEET);
 
-  let area: ReactElement;
-  if (channel.kind === 'loading') {
-    area = <Busy text="...Loading..." />;
-  } else if (channel.kind === 'error') {
-    area = <ErrorView text={HAS_ERROR} />;
-  } else {
-    area = (
-      <PullToRefresh onRefresh={getUsers}>
-        {channel.list.length === 0 ? (
-          <NoDataView />
-        ) : (
-          <div role="list" aria-label="Senarai kehadiran">
-            {channel.list.map((rec, i) => (
-              <Row key={keys[i]} rec={rec} onPhoto={onPhoto} onRemark={onRemark} />
-            ))}
-          </div>
-        )}
-      </PullToRefresh>
-    );
-  }
+  // attendanceListTable
+  const area = (
+    <ListArea
+      load={list}
+      errorText={HAS_ERROR}
+      rows={(rows) => (
+        <div role="list" aria-label="Senarai kehadiran">
+          {rows.map((rec, i) => (
+            <Row key={keys[i]} rec={rec} onPhoto={onPhoto} onRemark={onRemark} />
+          ))}
+        </div>
+      )}
+    />
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
@@ -409,7 +366,7 @@ export function AttendanceListWidget(): ReactElement {
           onRefresh={() => void getUsers()}
         />
       </Box>
-      <ReloadBar active={loading && channel.kind !== 'loading'} />
+      <ReloadBar active={list.reloading} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
     </Box>
   );

@@ -13,22 +13,23 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../../app/globals';
-import { FalsePositiveList } from '../../api/lists';
 import type { FalsePositive, FalsePositiveImage } from '../../api/records/false_positive';
 import { announce } from '../../platform/announce';
 import { useDialogs, type DialogHandle } from '../../platform/dialogs';
 import { Base64Image } from '../../platform/image';
 import { useNotices } from '../../platform/notices';
-import { PullToRefresh } from '../../platform/pull_refresh';
 import { ScreenHeading } from '../../platform/screen_heading';
 import { Services } from '../../api/services';
 import { ScreenFrame } from '../../app/frame';
+import { useFirstLoad } from '../../app/destinations';
 import { whenText } from '../../lib/dates';
-import { FAILURE_RED, QUIET_GREY } from '../../platform/colours';
+import { QUIET_GREY } from '../../platform/colours';
 import { DateHeading, useDayChoice } from '../../ui/date_heading';
 import { IconAction } from '../../ui/icon_button';
 import { ImageFailure, ImageLoading } from '../../ui/image_views';
-import { Busy, LIST_FAILED, LIST_UPDATED, LoadFailedView, NoDataView } from '../../ui/list_views';
+import { useListLoad } from '../../ui/list_load';
+import { ListArea } from '../../ui/list_views';
+import { loadDay } from './day_load';
 
 export const FIRST_DAY = new Date(2021, 0, 1);
 export const PAIR_UNAVAILABLE = 'Imej tidak dapat dimuatkan.';
@@ -183,37 +184,19 @@ function FalsePositiveBody(): ReactElement {
     },
     first: FIRST_DAY,
   });
-  // null until the first list is published; 'failed' when the latest load could not be had.
-  const [list, setList] = useState<readonly FalsePositive[] | 'failed' | null>(null);
-  const [loading, setLoading] = useState(true);
-  const loadSeq = useRef(0);
-  const shownOnce = useRef(false);
-
-  /** One load of the screen's day; resolves once its list is published (or dropped for a newer one). */
-  const getFalsePositive = async (): Promise<void> => {
-    const mine = ++loadSeq.current;
-    setLoading(true);
-    const read = await new FalsePositiveList().read(globals.tarikhFalsePositive);
-    if (mine !== loadSeq.current) return;
-    setLoading(false);
-    // A failed load is told as such: an empty day would tell the administrator there is nothing
-    // to review.
-    setList(read.failed ? 'failed' : read.list);
-    if (read.failed) announce(LIST_FAILED);
-    // A reload says how it ended; the first list is what the screen opens on.
-    else if (shownOnce.current) announce(LIST_UPDATED);
-    shownOnce.current = true;
-  };
-  const load = useRef(getFalsePositive);
-  useEffect(() => {
-    load.current = getFalsePositive;
+  // The screen's first request, started as the move to it began; taken when it is for the day this
+  // screen opens on.
+  const started = useFirstLoad('FalsePositiveWidget');
+  const list = useListLoad<FalsePositive>({
+    request: () => loadDay(globals.tarikhFalsePositive),
+    first: () => {
+      const s = started();
+      return s !== undefined && s.day === globals.tarikhFalsePositive ? s.answer : undefined;
+    },
   });
 
-  const reset = useRef(day.reset);
-  useEffect(() => {
-    reset.current();
-    void load.current();
-  }, []);
+  /** One load of the screen's day; resolves once its list is published (or dropped for a newer one). */
+  const getFalsePositive = list.reload;
 
   const selectDate = async () => {
     if (await day.pick()) await getFalsePositive();
@@ -231,7 +214,7 @@ function FalsePositiveBody(): ReactElement {
       announce('Ditetapkan sebagai true positive.');
       void getFalsePositive();
     } else {
-      notices.show({ message: TRUE_POSITIVE_FAILED, color: FAILURE_RED });
+      notices.show({ message: TRUE_POSITIVE_FAILED, kind: 'failure' });
     }
   };
 
@@ -242,33 +225,25 @@ function FalsePositiveBody(): ReactElement {
   };
 
   // falsePositiveListTable
-  let area: ReactElement;
-  if (list === null) {
-    area = <Busy text="...Loading..." />;
-  } else {
-    area = (
-      <PullToRefresh onRefresh={getFalsePositive}>
-        {list === 'failed' ? (
-          <LoadFailedView onRetry={() => void getFalsePositive()} busy={loading} />
-        ) : list.length === 0 ? (
-          <NoDataView />
-        ) : (
-          <Box role="list" aria-label="Senarai false positive">
-            {list.map((rec, i) => (
-              // Rows are separated by a line drawn on the row itself: a list holds only its items.
-              <Box
-                key={`${rec.id ?? ''}-${i}`}
-                role="listitem"
-                sx={i > 0 ? { borderTop: 1, borderColor: 'divider' } : undefined}
-              >
-                <Row rec={rec} onPhoto={() => showImageDialog(rec.id)} />
-              </Box>
-            ))}
-          </Box>
-        )}
-      </PullToRefresh>
-    );
-  }
+  const area = (
+    <ListArea
+      load={list}
+      rows={(rows) => (
+        <Box role="list" aria-label="Senarai false positive">
+          {rows.map((rec, i) => (
+            // Rows are separated by a line drawn on the row itself: a list holds only its items.
+            <Box
+              key={`${rec.id ?? ''}-${i}`}
+              role="listitem"
+              sx={i > 0 ? { borderTop: 1, borderColor: 'divider' } : undefined}
+            >
+              <Row rec={rec} onPhoto={() => showImageDialog(rec.id)} />
+            </Box>
+          ))}
+        </Box>
+      )}
+    />
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>

@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { amber, green, grey, lightGreen, red } from '@mui/material/colors';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
-import { FAILURE_RED, SAVED_GREY } from '../../platform/colours';
+import { FAILURE_RED } from '../../platform/colours';
 import { useNotices } from '../../platform/notices';
 import { RatingBar } from '../../platform/rating';
 import { ScreenHeading } from '../../platform/screen_heading';
@@ -111,10 +111,11 @@ export function FeedbackWidget(): ReactElement {
     }
     setBusy(false);
     if (!ok) {
-      notices.show({ message: NOT_SENT, color: FAILURE_RED, margin: NOTICE_MARGIN });
+      notices.show({ message: NOT_SENT, kind: 'failure', margin: NOTICE_MARGIN });
       return;
     }
-    notices.show({ message: SAVED, color: SAVED_GREY, margin: NOTICE_MARGIN });
+    // Told in the notices' plain grey, as this screen has always drawn it.
+    notices.show({ message: SAVED, kind: 'information', margin: NOTICE_MARGIN });
     setSaved({ ratings: sent, comment: text === '' ? 'Tiada' : text });
   };
 

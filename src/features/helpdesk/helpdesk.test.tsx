@@ -7,7 +7,8 @@ import { NavigationRoot } from '../../platform/navigation';
 import { NoticeHost } from '../../platform/notices';
 import { cancelChooser, choosers } from '../../platform/photo_test_support';
 import { PlatformRoot } from '../../platform/root';
-import { counter, HelpdeskWidget, textLength } from './helpdesk';
+import { counter } from '../../lib/counters';
+import { HelpdeskWidget, textLength } from './helpdesk';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
 
 let backend: TestBackend;

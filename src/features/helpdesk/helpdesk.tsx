@@ -9,8 +9,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../../app/globals';
+import { counter } from '../../lib/counters';
 import { VISUALLY_HIDDEN } from '../../lib/visually_hidden';
-import { FAILURE_RED, SAVED_GREY } from '../../platform/colours';
+import { FAILURE_RED } from '../../platform/colours';
 import { Base64Image } from '../../platform/image';
 import { ImagePreview } from '../../platform/image_preview';
 import { useIsTopScreen } from '../../platform/navigation';
@@ -33,11 +34,6 @@ export function textLength(s: string): number {
   let n = 0;
   for (const _ of segmenter.segment(s)) n++;
   return n;
-}
-
-/** The counter under the title field. */
-export function counter(currentLength: number, maxLength: number): string {
-  return `${currentLength} daripada ${maxLength} maksimum aksara`;
 }
 
 const isBlank = (s: string) => s.trim() === '';
@@ -76,10 +72,11 @@ export function HelpdeskWidget(): ReactElement {
     }
     setBusy(false);
     if (!ok) {
-      notices.show({ message: NOT_SENT, color: FAILURE_RED, margin: 20 });
+      notices.show({ message: NOT_SENT, kind: 'failure', margin: 20 });
       return;
     }
-    notices.show({ message: SAVED, color: SAVED_GREY, margin: 30 });
+    // Told in the notices' plain grey, as this screen has always drawn it.
+    notices.show({ message: SAVED, kind: 'information', margin: 30 });
     setSaved({ title: sentTitle, detail: sentDetail, image });
   };
 
@@ -90,7 +87,7 @@ export function HelpdeskWidget(): ReactElement {
   const press = () => {
     if (busy) return;
     if (_titleisEmpty || _detailisEmpty) {
-      notices.show({ message: BLANK, color: FAILURE_RED, margin: 20 });
+      notices.show({ message: BLANK, kind: 'failure', margin: 20 });
       return;
     }
     void saveRemark(title, detail);

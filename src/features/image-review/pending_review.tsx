@@ -11,18 +11,18 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { PendingImageList } from '../../api/lists';
 import type { PendingImage, PendingImages } from '../../api/records/pending_images';
 import { announce } from '../../platform/announce';
 import { useDialogs, type DialogHandle } from '../../platform/dialogs';
 import { Base64Image } from '../../platform/image';
 import { useNotices, type Notices } from '../../platform/notices';
-import { PullToRefresh } from '../../platform/pull_refresh';
 import { Services } from '../../api/services';
 import { FAILURE_RED, QUIET_GREY } from '../../platform/colours';
 import { IconAction } from '../../ui/icon_button';
 import { ImageFailure, ImageLoading } from '../../ui/image_views';
-import { Busy, LIST_FAILED, LIST_UPDATED, LoadFailedView, NoDataView } from '../../ui/list_views';
+import { useListLoad, type ListAnswer } from '../../ui/list_load';
+import { ListArea } from '../../ui/list_views';
+import { loadPending } from './pending_load';
 
 export const IMAGE_UNAVAILABLE = 'Imej tidak dapat dimuatkan.';
 export const APPROVAL_FAILED = 'Kelulusan imej tidak berjaya. Sila cuba lagi.';
@@ -173,39 +173,18 @@ export function PendingImageReview(props: {
   inset?: number;
   /** Where failures are told: a hub page passes its hub's notices; the nearest host otherwise. */
   noticeHost?: Notices;
+  /** The first load, when the move to the screen started it. */
+  first?: () => Promise<ListAnswer<PendingImage>> | undefined;
 }): ReactElement {
   const dialogs = useDialogs();
   const nearest = useNotices();
   const notices = props.noticeHost ?? nearest;
-  // null until the first list is published; 'failed' when the latest load could not be had.
-  const [list, setList] = useState<readonly PendingImage[] | 'failed' | null>(null);
-  const [loading, setLoading] = useState(true);
-  const loadSeq = useRef(0);
-  const shownOnce = useRef(false);
+  const list = useListLoad<PendingImage>({ request: loadPending, first: props.first });
 
   /** One load; resolves once its list is published (or dropped for a newer one). */
-  const getPendingImages = async (): Promise<void> => {
-    const mine = ++loadSeq.current;
-    setLoading(true);
-    const read = await new PendingImageList().read();
-    if (mine !== loadSeq.current) return;
-    setLoading(false);
-    // A failed load is told as such: an empty list would say that nothing waits for a decision.
-    setList(read.failed ? 'failed' : read.list);
-    if (read.failed) announce(LIST_FAILED);
-    // A reload says how it ended; the first list is what the screen opens on.
-    else if (shownOnce.current) announce(LIST_UPDATED);
-    shownOnce.current = true;
-  };
-  const load = useRef(getPendingImages);
-  useEffect(() => {
-    load.current = getPendingImages;
-  });
-  useEffect(() => {
-    void load.current();
-  }, []);
+  const getPendingImages = list.reload;
 
-  const fail = (message: string) => notices.show({ message, color: FAILURE_RED });
+  const fail = (message: string) => notices.show({ message, kind: 'failure' });
 
   /** Approves; the caller closes the image dialog; the list loads again whatever the answer. */
   const imageApproval = async (id: string | null) => {
@@ -277,19 +256,7 @@ export function PendingImageReview(props: {
   const inset = props.inset ?? 0;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: `${inset}px` }}>
-      {list === null ? (
-        <Busy text="...Loading..." />
-      ) : (
-        <PullToRefresh onRefresh={getPendingImages}>
-          {list === 'failed' ? (
-            <LoadFailedView onRetry={() => void getPendingImages()} busy={loading} />
-          ) : list.length > 0 ? (
-            hasData(list)
-          ) : (
-            <NoDataView />
-          )}
-        </PullToRefresh>
-      )}
+      <ListArea load={list} rows={hasData} />
     </Box>
   );
 }

@@ -180,13 +180,13 @@ function ProfileBody(): ReactElement {
       try {
         text = await encodeFile(file);
       } catch {
-        notices.show({ message: PHOTO_UNREADABLE, color: FAILURE_RED });
+        notices.show({ message: PHOTO_UNREADABLE, kind: 'failure' });
         return;
       }
       setHeld(text);
       if (!(await Services.updateImage(text))) {
         // Nothing was taken: say so, and the camera stays for another try.
-        notices.show({ message: UPLOAD_FAILED, color: FAILURE_RED });
+        notices.show({ message: UPLOAD_FAILED, kind: 'failure' });
         return;
       }
       setGotImage(true);

@@ -5,9 +5,12 @@ import Divider from '@mui/material/Divider';
 import type { ReactElement } from 'react';
 import { ScreenHeading } from '../../platform/screen_heading';
 import { ScreenFrame } from '../../app/frame';
+import { useFirstLoad } from '../../app/destinations';
 import { PendingImageReview } from './pending_review';
 
 export function VerifyImageWidget(): ReactElement {
+  // The list's first request, started as the move to this screen began.
+  const started = useFirstLoad('VerifyImageWidget');
   return (
     <ScreenFrame title="Wadelo" selectedIndex={2}>
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
@@ -16,7 +19,7 @@ export function VerifyImageWidget(): ReactElement {
         </ScreenHeading>
       </Box>
       <Divider />
-      <PendingImageReview />
+      <PendingImageReview first={() => started()?.answer} />
     </ScreenFrame>
   );
 }

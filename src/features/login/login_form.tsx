@@ -7,12 +7,11 @@ import { UserList } from '../../api/lists';
 import type { User } from '../../api/records/user';
 import { useDialogs } from '../../platform/dialogs';
 import { useScreenHeading } from '../../platform/heading_focus';
-import { useNavigator } from '../../platform/navigation';
-import { FAILURE_RED } from '../../platform/colours';
+import { useNavigator, type Prepared } from '../../platform/navigation';
 import { useNotices } from '../../platform/notices';
 import { OutlinedField, PlainButton } from '../../ui/plain';
 import { afterFrame, loadToolkit } from '../../platform/toolkit';
-import { preload, screen } from '../../app/destinations';
+import { preload, screen, screenAhead, type ScreenAhead } from '../../app/destinations';
 import { Services } from '../../api/services';
 
 type DialogModule = typeof import('./login_dialog');
@@ -58,6 +57,9 @@ export function LoginWidget(): ReactElement {
   const dialogs = useDialogs();
   const notices = useNotices();
   const navigator = useNavigator();
+  // The home shell, drawn ahead (hidden) once its module is here, so that a sign-in only has to
+  // uncover it; its first request waits for the sign-in's answer.
+  const home = useRef<{ ahead: ScreenAhead; prepared: Prepared } | null>(null);
 
   const _saveDeviceToken = () => {
     deviceId.current = 'myid';
@@ -85,16 +87,26 @@ export function LoginWidget(): ReactElement {
     _saveDeviceToken();
     void getNric();
     // The home shell and the message dialog are fetched while the user types, so neither the move
-    // after sign-in nor a refusal waits on them; only once the form is on screen.
+    // after sign-in nor a refusal waits on them; only once the form is on screen. The home shell is
+    // then drawn ahead.
     const cancel = afterFrame(() => {
-      preload('MyHomePage').catch(() => undefined);
+      preload('MyHomePage').then(
+        () => {
+          if (!live.current || home.current !== null) return;
+          const ahead = screenAhead('MyHomePage');
+          home.current = { ahead, prepared: navigator.prepare(ahead.element) };
+        },
+        () => undefined,
+      );
       loadDialog().catch(() => undefined);
     });
     return () => {
       live.current = false;
       cancel();
+      home.current?.prepared.discard();
+      home.current = null;
     };
-  }, [getNric]);
+  }, [getNric, navigator]);
 
   const focusId = () => idField.current?.focus();
 
@@ -126,7 +138,7 @@ export function LoginWidget(): ReactElement {
       },
       () => {
         signingIn.current = false;
-        if (live.current) notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_RED });
+        if (live.current) notices.show({ message: UNREACHABLE_MESSAGE, kind: 'failure' });
       },
     );
   };
@@ -153,7 +165,7 @@ export function LoginWidget(): ReactElement {
       signingIn.current = false;
       if (!live.current) return;
       setBusy(false);
-      notices.show({ message: UNREACHABLE_MESSAGE, color: FAILURE_RED });
+      notices.show({ message: UNREACHABLE_MESSAGE, kind: 'failure' });
       if (refocus) setTimeout(() => button.current?.focus(), 0);
       return;
     }
@@ -169,8 +181,18 @@ export function LoginWidget(): ReactElement {
       return;
     }
     void saveData(user.name, user.division, nricCipher, passwordCipher, user.isAdmin);
+    // The move begins: the day's request leaves now, and the home shell drawn ahead is uncovered.
+    const drawn = home.current;
+    if (drawn !== null) {
+      home.current = null;
+      drawn.ahead.begin();
+      drawn.prepared.show();
+      return;
+    }
+    // Not drawn yet: its module may still be on its way; the day's request does not wait for it.
+    const next = screen('MyHomePage');
     await preload('MyHomePage').catch(() => undefined);
-    if (live.current) navigator.replace(screen('MyHomePage'));
+    if (live.current) navigator.replace(next);
   };
 
   const heading = useRef<HTMLHeadingElement>(null);

@@ -10,7 +10,7 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { globals, savePassword } from '../../app/globals';
 import { VISUALLY_HIDDEN } from '../../lib/visually_hidden';
 import { FAILURE_RED, INCOMPLETE_GREY } from '../../platform/colours';
@@ -134,16 +134,6 @@ interface Colours {
   symbol: boolean;
   verify: boolean;
 }
-const ALL_RED: Colours = {
-  old: false,
-  length: false,
-  upper: false,
-  lower: false,
-  digit: false,
-  symbol: false,
-  verify: false,
-};
-
 const PIECES: readonly (readonly [string, keyof Colours | null])[] = [
   ['Kata laluan lama mestilah tepat. ', 'old'],
   ['Kata laluan baharu mesti mempunyai ', null],
@@ -202,15 +192,26 @@ function ChangePassword(): ReactElement {
   const notices = useNotices();
   const [form, setForm] = useState<Form>(EMPTY);
   const [hidden, setHidden] = useState<Record<Field, boolean>>({ old: true, fresh: true, verify: true });
-  const last = useRef<Form>(EMPTY);
-  const [oldValid, setOldValid] = useState(false);
-  const [newValid, setNewValid] = useState(false);
-  const [verifyValid, setVerifyValid] = useState(false);
-  const [colours, setColours] = useState<Colours>(ALL_RED);
   const [status, setStatus] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const live = useRef(true);
   const done = useRef<HTMLElement>(null);
+
+  // What the rules say follows from the fields, worked out as the screen is drawn. The old password
+  // is checked on the device: its cipher text against the session's.
+  const oldTrimmed = form.old.trim();
+  const oldValid = useMemo(
+    () => oldTrimmed !== '' && Services.encrypt(oldTrimmed) === globals.password,
+    [oldTrimmed],
+  );
+  const fresh = form.fresh.trim();
+  const rules = passwordRules(fresh);
+  // An emptied field fails every rule, so "" can never be sent.
+  const newValid = fresh !== '' && isPasswordValid(fresh);
+  const verify = form.verify.trim();
+  const verifyValid = verify !== '' && verify === fresh;
+  const colours: Colours = { old: oldValid, ...rules, verify: verifyValid };
+  const ready = oldValid && newValid && verifyValid;
 
   // The button the focus was on is gone: the outcome takes it.
   useEffect(() => {
@@ -224,50 +225,21 @@ function ChangePassword(): ReactElement {
     };
   }, []);
 
-  /** The field keeps at most 20 characters: a longer text puts the last accepted one back. */
-  const accept = (field: Field, value: string, extra?: Partial<Form>) => {
-    const text = value.length > MAX ? last.current[field] : value;
-    last.current = { ...last.current, [field]: text, ...extra };
-    setForm((f) => ({ ...f, [field]: text, ...extra }));
-  };
-
-  const onOld = (value: string) => {
-    const trimmed = value.trim();
-    const ok = trimmed !== '' && Services.encrypt(trimmed) === globals.password;
-    setOldValid(ok);
-    setColours((c) => ({ ...c, old: ok }));
-    accept('old', value);
-  };
-
-  const onFresh = (value: string) => {
-    const trimmed = value.trim();
-    // An emptied field counts as failing every rule, so a stale "valid" can never send "".
-    const rules = passwordRules(trimmed);
-    setNewValid(trimmed !== '' && isPasswordValid(trimmed));
-    setVerifyValid(false);
-    setColours((c) => ({ ...c, ...rules, verify: false }));
-    accept('fresh', value, { verify: '' });
-  };
-
-  const onVerify = (value: string) => {
-    const trimmed = value.trim();
-    const ok = trimmed !== '' && trimmed === form.fresh.trim();
-    setVerifyValid(ok);
-    setColours((c) => ({ ...c, verify: ok }));
-    accept('verify', value);
-  };
+  /**
+   * The field keeps at most 20 characters: a longer text leaves the last accepted one. A change of
+   * the new password empties the confirmation.
+   */
+  const accept = (field: Field, value: string) =>
+    setForm((f) => ({
+      ...f,
+      [field]: value.length > MAX ? f[field] : value,
+      ...(field === 'fresh' ? { verify: '' } : {}),
+    }));
 
   const reset = () => {
-    last.current = EMPTY;
     setForm(EMPTY);
-    setColours(ALL_RED);
-    setOldValid(false);
-    setNewValid(false);
-    setVerifyValid(false);
     setHidden({ old: true, fresh: true, verify: true });
   };
-
-  const ready = oldValid && newValid && verifyValid;
 
   const changePassword = async (password: string) => {
     const cipher = Services.encrypt(password);
@@ -289,7 +261,7 @@ function ChangePassword(): ReactElement {
   const onSave = () => {
     if (busy) return;
     if (!ready) {
-      notices.show({ message: INCOMPLETE, color: FAILURE_RED });
+      notices.show({ message: INCOMPLETE, kind: 'failure' });
       return;
     }
     void changePassword(form.fresh.trim());
@@ -326,21 +298,21 @@ function ChangePassword(): ReactElement {
               field="old"
               value={form.old}
               hidden={hidden.old}
-              onChange={onOld}
+              onChange={(v) => accept('old', v)}
               onToggle={() => toggle('old')}
             />
             <PasswordField
               field="fresh"
               value={form.fresh}
               hidden={hidden.fresh}
-              onChange={onFresh}
+              onChange={(v) => accept('fresh', v)}
               onToggle={() => toggle('fresh')}
             />
             <PasswordField
               field="verify"
               value={form.verify}
               hidden={hidden.verify}
-              onChange={onVerify}
+              onChange={(v) => accept('verify', v)}
               onToggle={() => toggle('verify')}
             />
             {/* Side by side; one under the other when they no longer fit. */}

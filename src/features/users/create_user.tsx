@@ -14,7 +14,10 @@ import {
   CountedField,
   DivisionField,
   digitOnly,
+  divisionNamed,
+  ID_MAX,
   NAME_MAX,
+  NOT_DIGITS,
   notify,
   PhotoButtons,
   PhotoPreview,
@@ -27,9 +30,6 @@ import {
   UserSummary,
 } from './user_form';
 
-const ID_MAX = 12;
-
-export const NOT_DIGITS = 'No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja';
 export const TOO_SHORT = 'No. Kad Pengenalan mestilah sekurang-kurangnya 12 digit';
 export const REGISTERED = 'Maklumat pengguna telah wujud dalam pangkalan data';
 export const SAVED = 'Maklumat pengguna baharu telah berjaya disimpan';
@@ -65,7 +65,6 @@ export function CreateUserWidget(props: ScreenProps['CreateUserWidget']): ReactE
   const [nameText, onNameChange] = useNameField('');
   const divisions = useDivisions();
   const [divisionId, setDivisionId] = useState(PLACEHOLDER_DIVISION);
-  const [divisionName, setDivisionName] = useState('');
   const [admin, setAdmin] = useState(false);
   const [image, setImage] = useState<string | null>(null);
   const [saved, setSaved] = useState<Saved | null>(null);
@@ -122,7 +121,7 @@ export function CreateUserWidget(props: ScreenProps['CreateUserWidget']): ReactE
       return;
     }
     notify(noticeHost, SAVED, true);
-    setSaved({ nric: id, name, division: divisionName, admin, image: held });
+    setSaved({ nric: id, name, division: divisionNamed(divisions, divisionId), admin, image: held });
   };
 
   const onSave = () => {
@@ -166,14 +165,7 @@ export function CreateUserWidget(props: ScreenProps['CreateUserWidget']): ReactE
               max={NAME_MAX}
               unit="aksara"
             />
-            <DivisionField
-              divisions={divisions}
-              selectedId={divisionId}
-              onChoose={(id, name) => {
-                setDivisionId(id);
-                setDivisionName(name);
-              }}
-            />
+            <DivisionField divisions={divisions} selectedId={divisionId} onChoose={setDivisionId} />
             <AdminSwitchRow checked={admin} onChange={setAdmin} />
             <PhotoButtons onPick={photo} />
             <PhotoPreview image={image} />

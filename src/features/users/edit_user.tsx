@@ -21,6 +21,7 @@ import {
   checkNameDivisionPhoto,
   CountedField,
   DivisionField,
+  divisionNamed,
   NAME_MAX,
   notify,
   PhotoButtons,
@@ -84,7 +85,7 @@ function EditUser(props: ScreenProps['EditUserWidget']): ReactElement {
   // The last accepted name starts at the given one, so a put-back can never empty the field.
   const [nameText, onNameChange] = useNameField(props.name);
   const divisions = useDivisions();
-  const [chosen, setChosen] = useState<{ id: string; name: string } | null>(null);
+  const [chosenId, setChosenId] = useState<string | null>(null);
   const [admin, setAdmin] = useState(props.adminFlag === '1');
   const [image, setImage] = useState<string | null>(null);
   const [saved, setSaved] = useState<Saved | null>(null);
@@ -118,7 +119,10 @@ function EditUser(props: ScreenProps['EditUserWidget']): ReactElement {
   };
 
   // Until the administrator chooses, the division follows the user's own.
-  const division = chosen ?? resolveDivision(divisions, props.division);
+  const division =
+    chosenId !== null
+      ? { id: chosenId, name: divisionNamed(divisions, chosenId) }
+      : resolveDivision(divisions, props.division);
 
   const form: EditForm = { name: nameText, divisionId: division.id, image };
   const ready = validateEditForm(form) === null;
@@ -187,11 +191,7 @@ function EditUser(props: ScreenProps['EditUserWidget']): ReactElement {
               max={NAME_MAX}
               unit="aksara"
             />
-            <DivisionField
-              divisions={divisions}
-              selectedId={division.id}
-              onChoose={(chosenId, name) => setChosen({ id: chosenId, name })}
-            />
+            <DivisionField divisions={divisions} selectedId={division.id} onChoose={setChosenId} />
             <AdminSwitchRow checked={admin} onChange={setAdmin} />
             <PhotoButtons onPick={startPhoto} />
             <PhotoPreview image={image} />

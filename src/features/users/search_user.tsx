@@ -16,17 +16,15 @@ import { ScreenHeading } from '../../platform/screen_heading';
 import { Services } from '../../api/services';
 import { HubPage } from '../../app/hub';
 import { IconAction } from '../../ui/icon_button';
-import { NoDataView } from '../../ui/list_views';
+import { useListLoad } from '../../ui/list_load';
+import { ListArea, NoDataView } from '../../ui/list_views';
 import { screen, type ScreenProps } from '../../app/destinations';
-import { CountedField, digitOnly, notify } from './user_form';
+import { CountedField, digitOnly, ID_MAX, NAME_MAX, NOT_DIGITS, notify } from './user_form';
 
 type SearchType = 'id' | 'name';
 
-const ID_MAX = 12;
-const NAME_MAX = 100;
 /** Searches start at this many characters. */
 export const MIN_SEARCH = 4;
-export const NOT_DIGITS = 'No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja';
 
 /** The nearest scrolling ancestor's offset that puts `el` at its top. */
 function scrollToTop(el: HTMLElement): void {
@@ -69,33 +67,25 @@ export function SearchUserWidget(props: ScreenProps['SearchUserWidget']): ReactE
   const [nameText, setNameText] = useState('');
   const lastId = useRef('');
   const lastName = useRef('');
-  // The search text in force (trimmed), and the rows of the latest answer (null: none yet).
+  // The search text in force (trimmed); the rows of the latest answer stay until a newer one
+  // comes, and a failed search answers an empty list.
   const [searchText, setSearchText] = useState('');
-  const [answer, setAnswer] = useState<readonly User[] | null>(null);
   const searched = useRef<{ type: SearchType | null; text: string }>({ type: null, text: '' });
-  const seq = useRef(0);
-  const live = useRef(true);
+  const results = useListLoad<User>({
+    request: () => Services.getUsers(searched.current.type ?? 'id', searched.current.text),
+    loadFirst: false,
+    // Searched as the administrator types: the rows tell what came, no reading out per key.
+    announce: false,
+  });
+  const answer = results.shown;
   const nameChoice = useRef<HTMLLabelElement>(null);
   const nameField = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
 
   /** Asks for the search in force; only the latest request's answer is shown. */
   const ask = () => {
     const { type: t, text } = searched.current;
-    const mine = ++seq.current;
-    if (t === null || text.length < MIN_SEARCH) {
-      setAnswer(null);
-      return;
-    }
-    void Services.getUsers(t, text).then((users) => {
-      if (live.current && mine === seq.current) setAnswer(users);
-    });
+    if (t === null || text.length < MIN_SEARCH) results.clear();
+    else void results.reload();
   };
 
   /** One request per change of the search text. */
@@ -122,7 +112,7 @@ export function SearchUserWidget(props: ScreenProps['SearchUserWidget']): ReactE
 
   /** What the edit screen saved, shown at once in its row until the new answer comes. */
   const saved = (user: User) =>
-    setAnswer((rows) => rows?.map((u) => (u.id !== null && u.id === user.id ? user : u)) ?? rows);
+    results.update((rows) => rows.map((u) => (u.id !== null && u.id === user.id ? user : u)));
 
   // Once an answer is drawn, the field being typed in and the rows under it come into view.
   useEffect(() => {
@@ -230,21 +220,25 @@ export function SearchUserWidget(props: ScreenProps['SearchUserWidget']): ReactE
         </Box>
         {showArea ? (
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-            {answer === null || answer.length === 0 ? (
-              <NoDataView />
-            ) : (
-              <Box role="list" aria-label="Senarai pengguna">
-                {answer.map((u, i) => (
-                  <Box
-                    key={`${u.id ?? ''}-${i}`}
-                    role="listitem"
-                    sx={i > 0 ? { borderTop: 1, borderColor: 'divider' } : undefined}
-                  >
-                    <ResultRow user={u} onEdit={() => edit(u)} />
-                  </Box>
-                ))}
-              </Box>
-            )}
+            <ListArea
+              load={results}
+              // No answer yet reads as none found; the page itself is what a pull moves.
+              first={<NoDataView />}
+              pull={false}
+              rows={(rows) => (
+                <Box role="list" aria-label="Senarai pengguna">
+                  {rows.map((u, i) => (
+                    <Box
+                      key={`${u.id ?? ''}-${i}`}
+                      role="listitem"
+                      sx={i > 0 ? { borderTop: 1, borderColor: 'divider' } : undefined}
+                    >
+                      <ResultRow user={u} onEdit={() => edit(u)} />
+                    </Box>
+                  ))}
+                </Box>
+              )}
+            />
           </Box>
         ) : null}
       </PullToRefresh>

@@ -16,7 +16,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
 import type { Issue } from '../../api/records/issue';
-import { FAILURE_RED, INCOMPLETE_GREY, QUIET_GREY, SUCCESS_GREEN } from '../../platform/colours';
+import { counter, counterDigit } from '../../lib/counters';
+import { FAILURE_RED, INCOMPLETE_GREY, QUIET_GREY } from '../../platform/colours';
 import { useCropper } from '../../platform/cropper';
 import { useLayer } from '../../platform/dialogs';
 import { Base64Image } from '../../platform/image';
@@ -29,7 +30,12 @@ import { screen } from '../../app/destinations';
 
 export const PLACEHOLDER_DIVISION = 'Sila pilih Bahagian';
 
+/** Longest identity-card number and name the forms and the search take. */
+export const ID_MAX = 12;
 export const NAME_MAX = 100;
+
+/** The notice of an identity-card field that holds something other than digits. */
+export const NOT_DIGITS = 'No. Kad Pengenalan hanya boleh mengandungi 12 digit sahaja';
 
 export const NO_NAME = 'Sila isi nama';
 export const NO_DIVISION = 'Sila pilih Bahagian';
@@ -66,10 +72,6 @@ export function useNameField(initial: string): [string, (value: string) => void]
   return [text, onChange];
 }
 
-export const counterDigit = (length: number, max: number): string =>
-  `${length} daripada ${max} maksimum digit`;
-export const counter = (length: number, max: number): string => `${length} daripada ${max} maksimum aksara`;
-
 /** The distinct characters that are not 0 to 9, in order of first appearance; null when none. */
 export function digitOnly(text: string): string | null {
   const seen: string[] = [];
@@ -79,7 +81,7 @@ export function digitOnly(text: string): string | null {
 
 /** A floating notice on the given frame: centred, 4 seconds, with "[X]". */
 export function notify(host: Notices, message: string, ok = false): void {
-  host.show({ message, color: ok ? SUCCESS_GREEN : FAILURE_RED, action: true });
+  host.show({ message, kind: ok ? 'success' : 'failure', action: true });
 }
 
 /** The sub menu of the user management hub, also offered by the edit screen. */
@@ -156,11 +158,16 @@ export function useDivisions(): readonly Issue[] | null {
   return divisions;
 }
 
+/** The name of the division chosen by its id: that of the first record bearing it ("" with none). */
+export function divisionNamed(divisions: readonly Issue[] | null, id: string): string {
+  return divisions?.find((d) => (d.id ?? '') === id)?.name ?? '';
+}
+
 /** The division chooser: a spinner until the list arrives, then one entry per record. */
 export function DivisionField(props: {
   divisions: readonly Issue[] | null;
   selectedId: string;
-  onChoose: (id: string, name: string) => void;
+  onChoose: (id: string) => void;
 }): ReactElement {
   const { divisions, selectedId } = props;
   // The open list is a layer of its own: the form behind it is inert, and back closes it.
@@ -186,11 +193,7 @@ export function DivisionField(props: {
       value={shown < 0 ? '' : String(shown)}
       onChange={(e) => {
         const chosen = divisions[Number(e.target.value)];
-        if (chosen === undefined) return;
-        const id = chosen.id ?? '';
-        // The name is that of the record bearing the chosen id.
-        const named = divisions.find((d) => (d.id ?? '') === id) ?? chosen;
-        props.onChoose(id, named.name ?? '');
+        if (chosen !== undefined) props.onChoose(chosen.id ?? '');
       }}
       slotProps={{
         inputLabel: { shrink: true },
