@@ -34,7 +34,7 @@ import { theme, TOUCH } from '../../platform/theme';
 import { Services } from '../../api/services';
 import { whenText } from '../../lib/dates';
 import { DateHeading, useDayChoice } from '../../ui/date_heading';
-import { IconAction } from '../../ui/icon_button';
+import { IconAction, lightIcon } from '../../ui/icon_button';
 import { installSheet } from '../../ui/install_sheet';
 import { Busy, ErrorView, LIST_FAILED, LIST_UPDATED, NoDataView, ReloadBar } from '../../ui/list_views';
 
@@ -224,7 +224,7 @@ const Row = memo(function Row(props: {
         <p className="remark">{setRemark(rec.remark, rec.notMe)}</p>
       </div>
       <IconAction title="Papar gambar" label={`Papar gambar ${when}`} onClick={() => onPhoto(rec)}>
-        <ImageOutlined />
+        {lightIcon(ImageOutlined)}
       </IconAction>
       {canRemark ? (
         <IconAction
@@ -232,7 +232,7 @@ const Row = memo(function Row(props: {
           label={`Kemaskini catatan ${when}`}
           onClick={() => onRemark(rec)}
         >
-          <Edit />
+          {lightIcon(Edit)}
         </IconAction>
       ) : null}
     </div>
