@@ -190,14 +190,16 @@ function RemarkContent(props: {
 
 // The rows are plain elements styled by one sheet made once: a heavy day has a hundred of them,
 // and styles worked out per row (the toolkit's sx, its typography) cost more than the rows do.
-// Off-screen rows are laid out and painted only when they come near the screen.
+// Off-screen rows are laid out and painted only when they come near the screen; until then each
+// counts as high as a row of one-line texts (a button and the padding), so about as many are drawn
+// at first as fill the screen.
 const ROW = 'wd-attendance-row';
 const body = (v: 'body1' | 'body2') => {
   const t = theme.typography[v];
   return `margin:0;font-family:${t.fontFamily};font-weight:${t.fontWeight};font-size:${t.fontSize};line-height:${t.lineHeight};letter-spacing:${t.letterSpacing};`;
 };
 const ROW_SHEET = `
-.${ROW}{display:flex;align-items:center;gap:${theme.spacing(1)};padding:${theme.spacing(1, 2)};content-visibility:auto;contain-intrinsic-size:auto ${TOUCH}px;}
+.${ROW}{display:flex;align-items:center;gap:${theme.spacing(1)};padding:${theme.spacing(1, 2)};content-visibility:auto;contain-intrinsic-size:auto calc(${TOUCH}px + ${theme.spacing(2)});}
 .${ROW}+.${ROW}{border-top:1px solid ${theme.palette.divider};}
 /* Disputed records are drawn in the failure red, the others in grey. */
 .${ROW}>div{flex:1;min-width:0;color:${QUIET_GREY};}
