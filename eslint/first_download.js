@@ -22,6 +22,7 @@ export const FIRST_DOWNLOAD = [
   'src/api/cipher.ts',
   'src/api/encoding.ts',
   'src/api/json.ts',
+  'src/api/list_json.ts',
   'src/api/lists.ts',
   'src/api/read_list.ts',
   'src/api/records/attendance.ts',

@@ -10,7 +10,7 @@ import { globals } from '../src/app/globals.ts';
 import { AttendanceList, UserList } from '../src/api/lists.ts';
 import type { Attendance } from '../src/api/records/attendance.ts';
 import type { PendingImage } from '../src/api/records/pending_images.ts';
-import type { HttpAnswer, HttpClient } from '../src/platform/http.ts';
+import type { BodyReader, HttpAnswer, HttpClient } from '../src/platform/http.ts';
 import { captureLog } from '../src/platform/log.ts';
 import { decodeBody } from '../src/api/encoding.ts';
 import { Services } from '../src/api/services.ts';
@@ -80,13 +80,18 @@ class Stopped extends Error {
  * calls under way at once (when the check is stopped: a call may hang up to its time limit).
  */
 function observing(inner: HttpClient) {
-  let last: { answer?: HttpAnswer; failed?: true } | null = null;
+  let last: { answer?: HttpAnswer<unknown>; failed?: true } | null = null;
   const underWay = new Set<(error: Error) => void>();
   const client: HttpClient = {
-    post(url, body, contentType, decoder) {
-      return new Promise<HttpAnswer>((resolve, reject) => {
+    post<T>(
+      url: string,
+      body: Uint8Array | null,
+      contentType: string | null,
+      reader?: (contentType: string | null) => BodyReader<T>,
+    ) {
+      return new Promise<HttpAnswer<T>>((resolve, reject) => {
         underWay.add(reject);
-        inner.post(url, body, contentType, decoder).then(
+        inner.post(url, body, contentType, reader).then(
           (answer) => {
             underWay.delete(reject);
             last = { answer };
@@ -122,7 +127,7 @@ interface Change {
 }
 
 /** Why the app can never read a yes from this answer's `status`, if so. */
-function statusProblem(answer: HttpAnswer, kind: StatusKind): string | undefined {
+function statusProblem(answer: HttpAnswer<unknown>, kind: StatusKind): string | undefined {
   if (kind === 'unread') return undefined;
   let status: unknown;
   try {

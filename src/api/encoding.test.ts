@@ -77,8 +77,8 @@ describe('decodeBody', () => {
   // The same body fed to the decoder a byte at a time, as an answer may arrive.
   const byteByByte = (bytes: Uint8Array, contentType: string | null) => {
     const decoder = bodyDecoder(contentType);
-    for (const b of bytes) decoder.push(Uint8Array.of(b));
-    return decoder.end();
+    const texts = Array.from(bytes, (b) => decoder.push(Uint8Array.of(b)));
+    return texts.join('') + decoder.end();
   };
   it.each([
     ['named UTF-8', utf8, 'application/json; charset=utf-8', 'Zoë'],

@@ -199,22 +199,20 @@ export function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
-/** Decodes an answer body piece by piece, as it arrives: `end` gives the whole text. */
+/** Decodes an answer body piece by piece, as it arrives. */
 export interface BodyDecoder {
-  /** Throws when the bytes so far are not valid in the answer's charset. */
-  push(chunk: Uint8Array): void;
-  /** Throws when the body ends inside a character. */
+  /** The text of one more piece; throws when the bytes so far are not valid in the answer's charset. */
+  push(chunk: Uint8Array): string;
+  /** The text held back at the end (of a character split between pieces); throws when the body ends inside a character. */
   end(): string;
 }
 
 /**
  * A decoder by the charset of a Content-Type: ISO-8859-1 when none is named or the named one is
- * unknown; it throws when the body is not valid in the named charset. The text is joined once, at
- * the end.
+ * unknown; it throws when the body is not valid in the named charset.
  */
 export function bodyDecoder(contentType: string | null): BodyDecoder {
   const charset = charsetOf(contentType);
-  const parts: string[] = [];
   const singleByte = charset === null || LATIN1.has(charset);
   let decoder: TextDecoder | null = null;
   if (!singleByte) {
@@ -228,18 +226,20 @@ export function bodyDecoder(contentType: string | null): BodyDecoder {
       decoder = null; // unsupported charset: read as ISO-8859-1
     }
   }
+  const ascii = charset !== null && ASCII.has(charset);
   let bytes = 0;
+  let chars = 0;
   return {
     push(chunk) {
-      bytes += chunk.length;
       // ISO-8859-1 has one byte a character, so each piece decodes alone.
-      parts.push(decoder === null ? latin1(chunk) : decoder.decode(chunk, { stream: true }));
+      const text = decoder === null ? latin1(chunk) : decoder.decode(chunk, { stream: true });
+      bytes += chunk.length;
+      chars += text.length;
+      return text;
     },
     end() {
-      if (decoder !== null) parts.push(decoder.decode());
-      const text = parts.length === 1 ? parts[0]! : parts.join('');
-      if (charset !== null && ASCII.has(charset) && text.length !== bytes)
-        throw new Error(`not valid ${charset}`);
+      const text = decoder === null ? '' : decoder.decode();
+      if (ascii && chars + text.length !== bytes) throw new Error(`not valid ${charset}`);
       return text;
     },
   };
@@ -251,6 +251,7 @@ export function bodyDecoder(contentType: string | null): BodyDecoder {
  */
 export function decodeBody(body: Uint8Array, contentType: string | null): string {
   const decoder = bodyDecoder(contentType);
-  decoder.push(body);
-  return decoder.end();
+  const text = decoder.push(body);
+  const rest = decoder.end();
+  return rest === '' ? text : text + rest;
 }

@@ -2,7 +2,8 @@
 // backend has said yes. Failures are results that keep what was read before them.
 import { log } from '../platform/log';
 import type { Field } from './encoding';
-import { asObject, dataElements, statusIsTrue, type JsonObject } from './json';
+import { asObject, statusIsTrue, type JsonObject } from './json';
+import { dataRecords, listJson } from './list_json';
 import { describeFailure, send, type Kind } from './transport';
 
 /** A list as it was read, and whether reading it failed (the list then holds what came before). */
@@ -35,12 +36,16 @@ export type ListAnswer<T> =
 export async function requestList<T>(request: ListRequest<T>): Promise<ListAnswer<T>> {
   const list: T[] = [];
   try {
-    const answer = await send(request.endpoint, request.kind, await request.fields());
+    // The records are read as the answer arrives; what they gave counts once the backend said yes.
+    const answer = await send(request.endpoint, request.kind, await request.fields(), () =>
+      listJson(request.read),
+    );
     if (answer.status !== 200) return { kind: 'status', status: answer.status };
-    const obj = asObject(answer.json());
+    const { value, outcomes } = answer.json();
+    const obj = asObject(value);
     if (!statusIsTrue(obj)) return { kind: 'list', list };
     list.push(...(request.lead ?? []));
-    for (const element of dataElements(obj)) list.push(request.read(element));
+    for (const record of dataRecords(obj, outcomes)) list.push(record);
   } catch (error) {
     return { kind: 'failure', list, error };
   }

@@ -16,6 +16,11 @@ export interface ScriptedAnswer {
   /** Sent as the JSON body; `body` sends raw text instead. */
   json?: unknown;
   body?: string;
+  /**
+   * The body's bytes in pieces written one after another (each byte as the character of its
+   * value), so that the client receives them apart.
+   */
+  pieces?: string[];
   contentType?: string;
   /** Sent as the Location header (with a 3xx status: a redirect). */
   location?: string;
@@ -168,6 +173,18 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     await new Promise<void>((go) => s.waiting.set(hold, [...(s.waiting.get(hold) ?? []), go]));
   }
   record.answered = true;
+  if (answer.pieces !== undefined) {
+    res.writeHead(answer.status ?? 200, {
+      ...cors,
+      'Content-Type': answer.contentType ?? 'application/json; charset=utf-8',
+    });
+    for (const piece of answer.pieces) {
+      res.write(Buffer.from(piece, 'latin1'));
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    res.end();
+    return;
+  }
   reply(
     res,
     answer.status ?? 200,

@@ -33,7 +33,7 @@ export async function connectTestBackend(options: { limitMs?: number } = {}): Pr
   const base = `${inject('testBackendUrl')}/s${Date.now()}-${++counter}-${Math.random().toString(36).slice(2)}`;
   const client = browserHttpClient(options);
   const http: HttpClient = {
-    post: (url, body, contentType, decoder) => client.post(base + url, body, contentType, decoder),
+    post: (url, body, contentType, reader) => client.post(base + url, body, contentType, reader),
   };
   Services.configure(testConfig, http);
   const control = async (path: string, payload?: unknown) => {

@@ -3,7 +3,7 @@
 // descriptions written here, never a URL, a field value or a message of the HTTP stack, because
 // operations write them to the diagnostic log.
 import type { Config } from '../config';
-import { fetchHttpClient, type HttpClient } from '../platform/http';
+import { fetchHttpClient, type BodyReader, type HttpAnswer, type HttpClient } from '../platform/http';
 import { bodyDecoder, decodeBody, encodeForm, encodeQuery, type Field } from './encoding';
 
 /** A failed request or an answer that cannot be read; the message is safe to log. */
@@ -41,11 +41,61 @@ export function describeFailure(error: unknown): string {
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
-export interface Answer {
+export interface Answer<V = unknown> {
   readonly status: number;
-  /** Decodes the body and parses it as JSON; throws a RequestError when it cannot. */
-  json(): unknown;
+  /** The body decoded and read (by default parsed as JSON); throws a RequestError when it cannot. */
+  json(): V;
 }
+
+/**
+ * Reads an answer's text, piece by piece as it arrives, into what an operation reads from it.
+ * `push` never throws (a text that cannot be read is told by `end`); `end` throws a RequestError.
+ */
+export interface TextReader<V> {
+  push(text: string): void;
+  end(): V;
+}
+
+/** The whole text parsed as JSON. */
+export function wholeJson(): TextReader<unknown> {
+  const parts: string[] = [];
+  return {
+    push: (text) => void parts.push(text),
+    end() {
+      try {
+        return JSON.parse(parts.length === 1 ? parts[0]! : parts.join('')) as unknown;
+      } catch {
+        throw new RequestError('answer is not JSON');
+      }
+    },
+  };
+}
+
+const CHARSET_FAILURE = 'answer is not valid in its charset';
+
+/**
+ * A reader of the answer's bytes: decoded by its charset, then read by `text`. A failure to read
+ * the text is kept for `json`, so that a body that is not valid in its charset is told as such.
+ */
+function bodyReader<V>(reader: () => TextReader<V>): (contentType: string | null) => BodyReader<Read<V>> {
+  return (contentType) => {
+    const decoder = bodyDecoder(contentType);
+    const text = reader();
+    return {
+      push: (chunk) => text.push(decoder.push(chunk)),
+      end() {
+        text.push(decoder.end());
+        try {
+          return { value: text.end() };
+        } catch (error) {
+          return { error };
+        }
+      },
+    };
+  };
+}
+
+type Read<V> = { readonly value: V } | { readonly error: unknown };
 
 export type Kind = 'query' | 'form';
 
@@ -54,8 +104,16 @@ export function endpointUrl(backendHost: string, endpoint: string): string {
   return `${base}/kelvat/api/${endpoint}.php`;
 }
 
-/** Sends one request; rejects with a RequestError on any transport failure. */
-export async function send(endpoint: string, kind: Kind, fields: readonly Field[]): Promise<Answer> {
+/**
+ * Sends one request; rejects with a RequestError on any transport failure. The answer's text is
+ * read by a reader made by `reader`, as it arrives where the HTTP client can.
+ */
+export async function send<V = unknown>(
+  endpoint: string,
+  kind: Kind,
+  fields: readonly Field[],
+  reader: () => TextReader<V> = wholeJson as () => TextReader<V>,
+): Promise<Answer<V>> {
   if (setup === null) throw new RequestError('backend is not configured');
   const { config, http } = setup;
   let url = endpointUrl(config.backendHost, endpoint);
@@ -72,9 +130,9 @@ export async function send(endpoint: string, kind: Kind, fields: readonly Field[
     body = new TextEncoder().encode(form);
     contentType = FORM_TYPE;
   }
-  let answer;
+  let answer: HttpAnswer<Read<V>>;
   try {
-    answer = await http.post(url, body, contentType, bodyDecoder);
+    answer = await http.post(url, body, contentType, bodyReader(reader));
   } catch (error) {
     throw new RequestError(describeFailure(error));
   }
@@ -82,20 +140,22 @@ export async function send(endpoint: string, kind: Kind, fields: readonly Field[
   return {
     status,
     json() {
-      let text: string;
-      try {
-        const { decoded } = answer;
-        if (decoded === undefined) text = decodeBody(answer.body, answer.contentType);
-        else if ('text' in decoded) text = decoded.text;
-        else throw decoded.error;
-      } catch {
-        throw new RequestError('answer is not valid in its charset');
+      const { read } = answer;
+      if (read === undefined) {
+        // A client that does not read as it receives: the whole body at once.
+        let text: string;
+        try {
+          text = decodeBody(answer.body, answer.contentType);
+        } catch {
+          throw new RequestError(CHARSET_FAILURE);
+        }
+        const whole = reader();
+        whole.push(text);
+        return whole.end();
       }
-      try {
-        return JSON.parse(text) as unknown;
-      } catch {
-        throw new RequestError('answer is not JSON');
-      }
+      if ('error' in read) throw new RequestError(CHARSET_FAILURE);
+      if ('error' in read.value) throw read.value.error;
+      return read.value.value;
     },
   };
 }

@@ -1,3 +1,4 @@
+import { isValid, lightFormat, parse } from 'date-fns';
 import { describe, expect, test } from 'vitest';
 import { noDataLine, shownDay, whenText } from './dates';
 import { isoDay } from './day';
@@ -36,5 +37,33 @@ describe('date texts', () => {
     expect(isoDay(d)).toBe(sent);
     expect(shownDay(d)).toBe(shown);
     expect(noDataLine(d)).toBe('Tarikh & masa terkini :' + moment);
+  });
+
+  test("a record's date and time read as date-fns reads them, every day and time of the form", () => {
+    const byDateFns = (text: string, pattern: string, shown: string) => {
+      const moment = parse(text, pattern, new Date(2000, 0, 1));
+      return isValid(moment) ? lightFormat(moment, shown) : text;
+    };
+    const two = (n: number) => String(n).padStart(2, '0');
+    for (const year of ['0000', '0001', '0999', '1900', '2000', '2023', '2024', '2100', '9999']) {
+      for (let month = 0; month <= 13; month++) {
+        for (let day = 0; day <= 32; day++) {
+          const tarikh = `${year}-${two(month)}-${two(day)}`;
+          expect(whenText(tarikh, null), tarikh).toBe(byDateFns(tarikh, 'yyyy-MM-dd', 'dd/MM/yyyy'));
+        }
+      }
+    }
+    for (const [h, m, s] of [
+      [0, 0, 0],
+      [7, 5, 59],
+      [23, 59, 59],
+      [24, 0, 0],
+      [12, 60, 0],
+      [12, 0, 60],
+      [99, 99, 99],
+    ]) {
+      const masa = `${two(h!)}:${two(m!)}:${two(s!)}`;
+      expect(whenText(null, masa), masa).toBe(byDateFns(masa, 'HH:mm:ss', 'HH:mm'));
+    }
   });
 });

@@ -63,15 +63,72 @@ describe('the browser client', () => {
     expect(sentQuery).not.toContain('content-type');
   });
 
-  test('given a decoder, reads the answer as it arrives, a character split between pieces too', async () => {
+  test('given a reader, reads the answer as it arrives, a character split between pieces too', async () => {
     const { base } = await connectTestBackend();
-    const whole = await fetchHttpClient.post(`${base}/__pieces`, null, null, bodyDecoder);
-    expect(whole.decoded).toEqual({ text: '{"nama":"Zoë","x":""}' });
-    const bad = await fetchHttpClient.post(`${base}/__pieces?bad`, null, null, bodyDecoder);
-    expect(bad.decoded).toMatchObject({ error: expect.any(TypeError) });
+    // The text of each piece as it came, by the answer's charset.
+    const pieces = (contentType: string | null) => {
+      const decoder = bodyDecoder(contentType);
+      const texts: string[] = [];
+      return {
+        push: (chunk: Uint8Array) => void texts.push(decoder.push(chunk)),
+        end: () => [...texts, decoder.end()].join(''),
+      };
+    };
+    const whole = await fetchHttpClient.post(`${base}/__pieces`, null, null, pieces);
+    expect(whole.read).toEqual({ value: '{"nama":"Zoë","x":""}' });
+    const bad = await fetchHttpClient.post(`${base}/__pieces?bad`, null, null, pieces);
+    expect(bad.read).toMatchObject({ error: expect.any(TypeError) });
     // Without one, the bytes as they came.
     const bytes = await fetchHttpClient.post(`${base}/__pieces`, null, null);
     expect(new TextDecoder().decode(bytes.body)).toBe('{"nama":"Zoë","x":""}');
+  });
+
+  test('reads a list while it arrives: the same records, cut anywhere, by the named charset or ISO-8859-1', async () => {
+    const backend = await connectTestBackend();
+    const record = (id: string, remark: string | null, notMe: unknown) => ({
+      id,
+      tarikh: '2024-03-03',
+      masa: '08:00:00',
+      remark,
+      image: 'QUJD',
+      not_me: notMe,
+    });
+    const text = (notMe: unknown) =>
+      JSON.stringify({
+        status: 'true',
+        data: [record('1', 'Zoë "di sini" \\', '0'), record('2', null, notMe)],
+      });
+    // The UTF-8 bytes of the text, cut inside "ë", inside an escape, between the records and in a
+    // member's name; each piece written as the characters of its bytes.
+    const pieces = (body: string) => {
+      const bytes = new TextEncoder().encode(body);
+      const at = (s: string, plus: number) =>
+        new TextEncoder().encode(body.slice(0, body.lastIndexOf(s))).length + plus;
+      const cuts = [at('ë', 1), at('\\"', 1), at('},{', 1), at('not_me', 3), bytes.length];
+      return cuts.map((end, i) => String.fromCharCode(...bytes.subarray(i === 0 ? 0 : cuts[i - 1], end)));
+    };
+    await backend.script('attendance_list', [
+      { pieces: pieces(text('1')) },
+      { pieces: pieces(text('1')), contentType: 'application/json' },
+      // A member of the wrong type in the last record fails the whole answer.
+      { pieces: pieces(text(1)) },
+      // So does a byte that is no UTF-8, after a record of the wrong type: told as such.
+      { pieces: [...pieces(text(1)).slice(0, -1), '\xff', pieces(text(1)).at(-1)!] },
+    ]);
+    const fetchDay = () => new AttendanceList().fetchAll('Tk9SSUM=', '2024-03-03');
+    const shown = (list: Awaited<ReturnType<typeof fetchDay>>) =>
+      list?.map((a) => [a.id, a.remark, a.notMe, a.image]);
+
+    expect(shown(await fetchDay())).toEqual([
+      ['1', 'Zoë "di sini" \\', 0, 'QUJD'],
+      ['2', null, 1, 'QUJD'],
+    ]);
+    expect(shown(await fetchDay())).toEqual([
+      ['1', 'ZoÃ« "di sini" \\', 0, 'QUJD'],
+      ['2', null, 1, 'QUJD'],
+    ]);
+    await expect(fetchDay()).rejects.toThrow('member not_me is not a text');
+    await expect(fetchDay()).rejects.toThrow('answer is not valid in its charset');
   });
 
   test('gives up after its time limit: a transport failure with its log line', async () => {

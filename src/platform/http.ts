@@ -1,35 +1,35 @@
 // The HTTP client the backend client sends through. The browser's fetch is the default; Node code
 // installs the https-based client of api/node_http.ts, which can trust an extra certificate.
 
-export interface HttpAnswer {
+export interface HttpAnswer<T = never> {
   readonly status: number;
   /** The answer's Content-Type header, or null when there is none. */
   readonly contentType: string | null;
   readonly body: Uint8Array;
   /**
-   * The body decoded as it arrived, when the client was given a decoder and could use it: its text,
-   * or what the decoder threw. `body` is then empty.
+   * The body read as it arrived, when the client was given a reader and could use it: what the
+   * reader made of it, or what it threw. `body` is then empty.
    */
-  readonly decoded?: { readonly text: string } | { readonly error: unknown };
+  readonly read?: { readonly value: T } | { readonly error: unknown };
 }
 
-/** Turns the bytes of an answer into its text as they arrive (by the answer's Content-Type). */
-export interface StreamDecoder {
+/** Reads the bytes of an answer as they arrive (made from the answer's Content-Type). */
+export interface BodyReader<T> {
   push(chunk: Uint8Array): void;
-  end(): string;
+  end(): T;
 }
 
 export interface HttpClient {
   /**
    * One POST; a client is not reused between requests. Rejects on a transport failure. A client
-   * may decode the answer while it arrives with a decoder made by `decoder` from its Content-Type.
+   * may read the answer while it arrives with a reader made by `reader` from its Content-Type.
    */
-  post(
+  post<T = never>(
     url: string,
     body: Uint8Array | null,
     contentType: string | null,
-    decoder?: (contentType: string | null) => StreamDecoder,
-  ): Promise<HttpAnswer>;
+    reader?: (contentType: string | null) => BodyReader<T>,
+  ): Promise<HttpAnswer<T>>;
 }
 
 /**
@@ -53,7 +53,12 @@ function failure(code: string): Error {
 export function browserHttpClient(options: { limitMs?: number } = {}): HttpClient {
   const limitMs = options.limitMs ?? ANSWER_LIMIT_MS;
   return {
-    async post(url, body, contentType, decoder) {
+    async post<T>(
+      url: string,
+      body: Uint8Array | null,
+      contentType: string | null,
+      reader?: (contentType: string | null) => BodyReader<T>,
+    ): Promise<HttpAnswer<T>> {
       const headers: Record<string, string> = {};
       if (contentType !== null) headers['Content-Type'] = contentType;
       const signal = AbortSignal.timeout(limitMs);
@@ -68,12 +73,12 @@ export function browserHttpClient(options: { limitMs?: number } = {}): HttpClien
         });
         if (res.type === 'opaqueredirect') return { status: 0, contentType: null, body: new Uint8Array() };
         const type = res.headers.get('content-type');
-        if (decoder !== undefined && res.body !== null) {
+        if (reader !== undefined && res.body !== null) {
           return {
             status: res.status,
             contentType: type,
             body: new Uint8Array(),
-            decoded: await readText(res.body, decoder(type)),
+            read: await readBody(res.body, reader(type)),
           };
         }
         const bytes = new Uint8Array(await res.arrayBuffer());
@@ -87,27 +92,28 @@ export function browserHttpClient(options: { limitMs?: number } = {}): HttpClien
 }
 
 /**
- * Reads a body to its end, decoding each piece as it comes: an answer of tens of megabytes is then
- * mostly decoded by the time its last byte is in, and is never copied into one buffer first. A
- * failure of the stream itself is a transport failure; one of the decoder is handed back.
+ * Reads a body to its end, handing each piece to the reader as it comes: an answer of tens of
+ * megabytes is then mostly read by the time its last byte is in, and is never copied into one
+ * buffer first. A failure of the stream itself is a transport failure; one of the reader is
+ * handed back, and the rest of the body is not read.
  */
-async function readText(
+async function readBody<T>(
   stream: ReadableStream<Uint8Array>,
-  decoder: StreamDecoder,
-): Promise<{ text: string } | { error: unknown }> {
-  const reader = stream.getReader();
+  reader: BodyReader<T>,
+): Promise<{ value: T } | { error: unknown }> {
+  const pieces = stream.getReader();
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await pieces.read();
     if (done) break;
     try {
-      decoder.push(value);
+      reader.push(value);
     } catch (error) {
-      await reader.cancel().catch(() => undefined);
+      await pieces.cancel().catch(() => undefined);
       return { error };
     }
   }
   try {
-    return { text: decoder.end() };
+    return { value: reader.end() };
   } catch (error) {
     return { error };
   }

@@ -4,7 +4,8 @@ import { describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { PlatformRoot } from '../platform/root';
-import { IconAction } from './icon_button';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import { IconAction, lightIcon } from './icon_button';
 
 async function showAction(onClick = vi.fn(), disabled = false) {
   await render(
@@ -131,5 +132,53 @@ describe('IconAction', () => {
     expect(mine.querySelector('.MuiTouchRipple-root')).toBeNull();
     await userEvent.click(mine);
     expect(mine.querySelector('.MuiTouchRipple-root')).not.toBeNull();
+  });
+
+  test('a tap on its tooltip is not a tap on the button', async () => {
+    const onClick = vi.fn();
+    const button = await showAction(onClick);
+    await userEvent.hover(button);
+    await expect.element(tooltip()).toBeVisible();
+    await userEvent.click(tooltip());
+    await userEvent.hover(page.getByRole('button', { name: 'Lain' }));
+    expect(onClick).not.toHaveBeenCalled();
+    expect(button.element().querySelector('.MuiTouchRipple-child')).toBeNull();
+  });
+
+  test("draws its icons as the toolkit does, from the icon set's own drawing", async () => {
+    await render(
+      <PlatformRoot>
+        {[Edit, ImageOutlined].map((Icon, i) => (
+          <p key={i}>
+            <Icon />
+            {lightIcon(Icon)}
+          </p>
+        ))}
+      </PlatformRoot>,
+    );
+    const props = [
+      'width',
+      'height',
+      'display',
+      'fill',
+      'font-size',
+      'color',
+      'transition',
+      'user-select',
+      'flex-shrink',
+      'vertical-align',
+    ];
+    for (const p of document.querySelectorAll('p')) {
+      const [toolkit, light] = [...p.querySelectorAll('svg')];
+      expect(light!.classList.contains('MuiSvgIcon-root')).toBe(false);
+      for (const attr of ['viewBox', 'aria-hidden', 'focusable'])
+        expect(light!.getAttribute(attr), attr).toBe(toolkit!.getAttribute(attr));
+      expect(light!.innerHTML).toBe(toolkit!.innerHTML);
+      const look = (el: Element) => {
+        const cs = getComputedStyle(el);
+        return Object.fromEntries(props.map((name) => [name, cs.getPropertyValue(name)]));
+      };
+      expect(look(light!)).toEqual(look(toolkit!));
+    }
   });
 });

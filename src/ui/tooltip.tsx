@@ -47,13 +47,24 @@ function TipAnchor(props: {
   return <span {...plain} ref={ref} aria-hidden style={ANCHOR_STYLE} />;
 }
 
+/** What the trigger of a tooltip made on first need hands on (see `useTooltipOnDemand`). */
+export interface TooltipTrigger {
+  readonly onMouseOver: (e: SyntheticEvent) => void;
+  readonly onMouseLeave: (e: SyntheticEvent) => void;
+  readonly onFocus: (e: SyntheticEvent) => void;
+  readonly onBlur: (e: SyntheticEvent) => void;
+  readonly onTouchStart: (e: SyntheticEvent) => void;
+  readonly onTouchEnd: (e: SyntheticEvent) => void;
+}
+
 /**
  * A tooltip made on first need: until the pointer first rests on the trigger, it takes the focus
- * or a finger presses it, only a plain box is drawn (lists have two icon buttons a row). From then
- * on it is the toolkit's tooltip, with its delays, long press and look; the event that asked for
- * it is handed over as it came, so the first one counts too.
+ * or a finger presses it, nothing is drawn (lists have two icon buttons a row). From then on it is
+ * the toolkit's tooltip, with its delays, long press and look; the event that asked for it is
+ * handed over as it came, so the first one counts too. The trigger takes `listeners`, and draws
+ * `tip` inside itself, where it is placed over the trigger (the trigger must be positioned).
  */
-export function TooltipOnDemand(props: { title: string; children: ReactNode }): ReactElement {
+export function useTooltipOnDemand(title: string): { listeners: TooltipTrigger; tip: ReactElement | null } {
   const [made, setMade] = useState(false);
   const listeners = useRef<TipListeners | null>(null);
   const anchor = useRef<HTMLSpanElement>(null);
@@ -85,22 +96,32 @@ export function TooltipOnDemand(props: { title: string; children: ReactNode }): 
     listeners.current?.[ask.kind]?.({ type: ask.type, target: ask.target, currentTarget: anchor.current });
   }, [made]);
 
+  return {
+    listeners: {
+      onMouseOver: onEvent,
+      onMouseLeave: onEvent,
+      onFocus: onEvent,
+      onBlur: onEvent,
+      onTouchStart: onEvent,
+      onTouchEnd: onEvent,
+    },
+    tip: made ? (
+      <Tooltip title={title}>
+        <TipAnchor onListeners={onListeners} ref={anchor} />
+      </Tooltip>
+    ) : null,
+  };
+}
+
+const WRAPPER_STYLE: CSSProperties = { display: 'inline-flex', position: 'relative' };
+
+/** A tooltip made on first need (see `useTooltipOnDemand`) over what it wraps. */
+export function TooltipOnDemand(props: { title: string; children: ReactNode }): ReactElement {
+  const { listeners, tip } = useTooltipOnDemand(props.title);
   return (
-    <span
-      style={{ display: 'inline-flex', position: 'relative' }}
-      onMouseOver={onEvent}
-      onMouseLeave={onEvent}
-      onFocus={onEvent}
-      onBlur={onEvent}
-      onTouchStart={onEvent}
-      onTouchEnd={onEvent}
-    >
+    <span style={WRAPPER_STYLE} {...listeners}>
       {props.children}
-      {made ? (
-        <Tooltip title={props.title}>
-          <TipAnchor onListeners={onListeners} ref={anchor} />
-        </Tooltip>
-      ) : null}
+      {tip}
     </span>
   );
 }

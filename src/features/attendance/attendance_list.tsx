@@ -23,7 +23,7 @@ import { theme, TOUCH } from '../../platform/theme';
 import { Services } from '../../api/services';
 import { whenText } from '../../lib/dates';
 import { DateHeading, useDayChoice } from '../../ui/date_heading';
-import { IconAction } from '../../ui/icon_button';
+import { IconAction, lightIcon } from '../../ui/icon_button';
 import { installSheet } from '../../ui/install_sheet';
 import { useListLoad } from '../../ui/list_load';
 import { ListArea, ReloadBar } from '../../ui/list_views';
@@ -177,14 +177,16 @@ function RemarkContent(props: {
 
 // The rows are plain elements styled by one sheet made once: a heavy day has a hundred of them,
 // and styles worked out per row (the toolkit's sx, its typography) cost more than the rows do.
-// Off-screen rows are laid out and painted only when they come near the screen.
+// Off-screen rows are laid out and painted only when they come near the screen; until then each
+// counts as high as a row of one-line texts (a button and the padding), so about as many are drawn
+// at first as fill the screen.
 const ROW = 'wd-attendance-row';
 const body = (v: 'body1' | 'body2') => {
   const t = theme.typography[v];
   return `margin:0;font-family:${t.fontFamily};font-weight:${t.fontWeight};font-size:${t.fontSize};line-height:${t.lineHeight};letter-spacing:${t.letterSpacing};`;
 };
 const ROW_SHEET = `
-.${ROW}{display:flex;align-items:center;gap:${theme.spacing(1)};padding:${theme.spacing(1, 2)};content-visibility:auto;contain-intrinsic-size:auto ${TOUCH}px;}
+.${ROW}{display:flex;align-items:center;gap:${theme.spacing(1)};padding:${theme.spacing(1, 2)};content-visibility:auto;contain-intrinsic-size:auto calc(${TOUCH}px + ${theme.spacing(2)});}
 .${ROW}+.${ROW}{border-top:1px solid ${theme.palette.divider};}
 /* Disputed records are drawn in the failure red, the others in grey. */
 .${ROW}>div{flex:1;min-width:0;color:${QUIET_GREY};}
@@ -211,7 +213,7 @@ const Row = memo(function Row(props: {
         <p className="remark">{setRemark(rec.remark, rec.notMe)}</p>
       </div>
       <IconAction title="Papar gambar" label={`Papar gambar ${when}`} onClick={() => onPhoto(rec)}>
-        <ImageOutlined />
+        {lightIcon(ImageOutlined)}
       </IconAction>
       {canRemark ? (
         <IconAction
@@ -219,7 +221,7 @@ const Row = memo(function Row(props: {
           label={`Kemaskini catatan ${when}`}
           onClick={() => onRemark(rec)}
         >
-          <Edit />
+          {lightIcon(Edit)}
         </IconAction>
       ) : null}
     </div>
