@@ -90,6 +90,12 @@ export function LoginWidget(): ReactElement {
     // after sign-in nor a refusal waits on them; only once the form is on screen. The home shell is
     // then drawn ahead.
     const cancel = afterFrame(() => {
+      // The cipher's code run once now, so the tap does not pay for compiling it.
+      try {
+        Services.encrypt('');
+      } catch {
+        // Not configured: the sign-in reports it.
+      }
       preload('MyHomePage').then(
         () => {
           if (!live.current || home.current !== null) return;
