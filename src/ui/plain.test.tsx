@@ -12,15 +12,15 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cdp, page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Wadelo } from '../app/wadelo';
 import { connectTestBackend } from '../api/scripted_backend';
 import { OutlinedField, PlainButton, Spinner, TitleBar } from './plain';
-import { PlatformRoot, type Toolkit } from '../platform/root';
-import { loadToolkit } from '../platform/toolkit';
+import { PlatformRoot } from '../platform/root';
+import { heldToolkit } from '../platform/toolkit_test_support';
 
 const FAILED = 'Skrin ini tidak dapat dimuatkan. Sila semak sambungan internet anda.';
 const CAPTION = 'Aplikasi Sokongan kepada \nVesmira\n(Wadelo) Versi 1.0.0 Build 1\n\n';
@@ -392,21 +392,7 @@ describe.each([
     await backend.script('get_commit_id', [
       { json: { status: 'true', data: [{ commit: '0123456789abcdef' }] } },
     ]);
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    let mounted = () => {};
-    const hostsMounted = new Promise<void>((r) => (mounted = r));
-    // The real toolkit, held until the first look is taken; its hosts tell when they are in.
-    const load = () =>
-      held
-        .then(() => loadToolkit())
-        .then((kit): Toolkit => ({
-          ...kit,
-          Hosts: function Watched(): ReactElement {
-            useEffect(() => mounted(), []);
-            return <kit.Hosts />;
-          },
-        }));
+    const { load, release, hostsMounted } = heldToolkit();
     await render(<Wadelo loadToolkit={load} />);
     await expect.element(page.getByText(/Commit ID : 01234\.{5}abcdef/)).toBeVisible();
     // A typed number in the focused field: the raised label, the outline's gap and colour.

@@ -1,4 +1,3 @@
-import { useEffect, type ReactElement } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -7,8 +6,9 @@ import { LoginPage } from './login';
 import { Wadelo } from '../../app/wadelo';
 import { NavigationRoot } from '../../platform/navigation';
 import { clearAll, getString, setString } from '../../platform/prefs';
-import { PlatformRoot, type Toolkit } from '../../platform/root';
+import { PlatformRoot } from '../../platform/root';
 import { loadToolkit } from '../../platform/toolkit';
+import { heldToolkit } from '../../platform/toolkit_test_support';
 import { Services } from '../../api/services';
 import { connectTestBackend, type ScriptedAnswer, type TestBackend } from '../../api/scripted_backend';
 
@@ -266,21 +266,7 @@ describe('sign-in', () => {
 
 describe('the toolkit arriving after the first screen', () => {
   test('leaves the login page as it was: the same fields, what was typed, the caret and the focus', async () => {
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    let mounted = () => {};
-    const hostsMounted = new Promise<void>((r) => (mounted = r));
-    // The real toolkit, held until the test lets it go; its hosts tell when they are in the page.
-    const load = () =>
-      held
-        .then(() => loadToolkit())
-        .then((kit): Toolkit => ({
-          ...kit,
-          Hosts: function Watched(): ReactElement {
-            useEffect(() => mounted(), []);
-            return <kit.Hosts />;
-          },
-        }));
+    const { load, release, hostsMounted } = heldToolkit();
     await render(<Wadelo loadToolkit={load} />);
     await expect.element(signIn()).toBeVisible();
     expect(document.querySelector('[class*="Mui"]')).toBeNull();
