@@ -68,21 +68,22 @@ export function ReloadBar(props: { active: boolean }): ReactElement {
   );
 }
 
+// The empty and the failed list: a message in the middle of the list's area.
+const CENTRED = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  textAlign: 'center',
+  p: 2,
+  minHeight: 200,
+} as const;
+
 /** "Tiada Rekod" with the moment it was drawn. */
 export function NoDataView(): ReactElement {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        p: 2,
-        minHeight: 200,
-      }}
-    >
+    <Box sx={CENTRED}>
       <Typography variant="h6" component="p">
         Tiada Rekod
       </Typography>
@@ -98,19 +99,7 @@ export function NoDataView(): ReactElement {
  */
 export function LoadFailedView(props: { onRetry: () => void; busy: boolean }): ReactElement {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 1,
-        p: 2,
-        minHeight: 200,
-      }}
-    >
+    <Box sx={{ ...CENTRED, gap: 1 }}>
       <ErrorIcon sx={{ fontSize: 40, color: FAILURE_RED }} aria-hidden />
       <Typography variant="h6" component="p">
         {LIST_FAILED}
