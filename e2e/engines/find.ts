@@ -1,5 +1,6 @@
 // Finding and reading what a person sees, on top of an engine: by role and accessible name, by a
 // field's label, by visible text. Each waits until what it looks for is there (or gone).
+import { format, parse } from 'date-fns';
 import type { Box, El, Engine } from './engine';
 import { until } from './engine';
 
@@ -126,3 +127,33 @@ export const box = (e: Engine, el: El): Promise<Box> =>
 export const focused = (e: Engine, el: El) => e.run((node: Element) => document.activeElement === node, el);
 
 export const value = (e: Engine, el: El) => e.run((node: Element) => (node as HTMLInputElement).value, el);
+
+/**
+ * Chooses a day in the open date picker: goes to its month, waits until the calendar has finished
+ * sliding there (both months are in the page meanwhile, so a day's number can stand twice), and
+ * presses the day in the grid that the month names.
+ */
+export async function pickDay(e: Engine, picker: El, day: Date): Promise<void> {
+  const month = format(day, 'MMMM yyyy');
+  const shown = () =>
+    e.run((scope: Element) => {
+      const grid = scope.querySelector('[role="grid"]');
+      const label = grid && document.getElementById(grid.getAttribute('aria-labelledby') ?? '');
+      const slides = grid ? grid.querySelectorAll('[role="rowgroup"]').length : 0;
+      return { month: label?.textContent ?? '', settled: slides === 1 };
+    }, picker);
+  for (let steps = 0; ; steps++) {
+    const now = await until(async () => {
+      const s = await shown();
+      return s.settled && s.month ? s.month : undefined;
+    }, 'the calendar to settle on a month');
+    if (now === month) break;
+    if (steps > 24) throw new Error(`the picker never showed ${month}`);
+    const earlier = parse(now, 'MMMM yyyy', day) > day;
+    await e.press(await role(e, 'button', earlier ? 'Previous month' : 'Next month', { within: picker }));
+    await until(async () => (await shown()).month !== now, `the calendar to leave ${now}`);
+  }
+  const [grid] = await e.queryRole('grid', null, picker);
+  if (grid === undefined) throw new Error('the picker shows no calendar');
+  await e.press(await roleWithText(e, 'gridcell', String(day.getDate()), { within: grid }));
+}

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from '../../app/globals';
+import { dayOf } from '../../platform/calendar_test_support';
 import { PlatformRoot } from '../../platform/root';
 import { AttendanceListWidget, setRemark } from './attendance_list';
 import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
@@ -223,7 +224,8 @@ describe('reloads', () => {
     // The picker ends today: no later month. Picking today itself does not reload.
     await button('Tukar tarikh').click();
     await expect.element(button('Next month')).toBeDisabled();
-    await page.getByRole('gridcell', { name: String(new Date().getDate()), exact: true }).click();
+    const now = new Date();
+    await (await dayOf(now, now.getDate())).click();
     await button('OK').click();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
 
@@ -232,11 +234,7 @@ describe('reloads', () => {
     earlier.setDate(15);
     await button('Tukar tarikh').click();
     await button('Previous month').click();
-    await expect.element(page.getByText(format(earlier, 'MMMM yyyy'))).toBeVisible();
-    const day15 = page.getByRole('gridcell', { name: '15', exact: true });
-    // The month slides in; wait until only the new month is on screen.
-    await expect.poll(() => day15.elements().length).toBe(1);
-    await day15.click();
+    await (await dayOf(earlier, 15)).click();
     await button('OK').click();
     await expect.element(page.getByText('Tarikh : ' + format(earlier, 'dd/MM/yyyy'))).toBeVisible();
     await expect.poll(loads).toBe(3);

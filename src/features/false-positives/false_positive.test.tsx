@@ -5,6 +5,7 @@ import { render } from 'vitest-browser-react';
 import { globals } from '../../app/globals';
 import { NavigationRoot } from '../../platform/navigation';
 import { PlatformRoot } from '../../platform/root';
+import { dayOf } from '../../platform/calendar_test_support';
 import { fingerSwipe } from '../../platform/touch_test_support';
 import { Services } from '../../api/services';
 import { FalsePositiveWidget } from './false_positive';
@@ -51,7 +52,6 @@ const confirmation = () => page.getByRole('dialog', { name: 'Pengesahan' });
 const loads = async () => (await backend.requests('get_false_positive')).length;
 // The failure view on the screen (the announcer, which says the same, is not seen).
 const failedView = () => page.getByRole('main').getByText('Senarai tidak dapat dimuatkan');
-const day = (n: number) => page.getByRole('gridcell', { name: String(n), exact: true });
 
 async function openPhoto(i = 0) {
   await rows().nth(i).getByRole('button', { name: 'Papar gambar' }).click();
@@ -133,11 +133,10 @@ describe('days', () => {
     ) {
       await button('Previous month').click();
     }
-    await expect.element(page.getByText('January 2021')).toBeVisible();
+    const january = await dayOf(new Date(2021, 0, 1), 1);
     await expect.element(button('Previous month')).toBeDisabled();
-    await expect.poll(() => day(1).elements().length).toBe(1);
-    await expect.element(day(1)).toBeEnabled();
-    await day(1).click();
+    await expect.element(january).toBeEnabled();
+    await january.click();
     await button('OK').click();
     await expect.element(page.getByText('Tarikh : 01/01/2021')).toBeVisible();
     await expect.poll(loads).toBe(2);
@@ -146,8 +145,7 @@ describe('days', () => {
 
     // Picking the day already shown does not load again.
     await button('Tukar tarikh').click();
-    await expect.element(page.getByText('January 2021')).toBeVisible();
-    await day(1).click();
+    await (await dayOf(new Date(2021, 0, 1), 1)).click();
     await button('OK').click();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     expect(await loads()).toBe(2);
