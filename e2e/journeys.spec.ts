@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { format, subDays } from 'date-fns';
 import { checkA11y } from './axe';
+import { pickDay } from './calendar';
 import { ADMIN, signIn, STAFF } from './people';
 
 const STAFF_MENU = [
@@ -106,10 +107,7 @@ test('a staff member looks at the day, disputes a record and takes it back, adds
   const picker = page.getByRole('dialog', { name: 'Select date' });
   await expect(picker).toBeVisible();
   await checkA11y(page, 'date picker');
-  if (yesterday.getMonth() !== new Date().getMonth()) {
-    await picker.getByRole('button', { name: 'Previous month' }).click();
-  }
-  await picker.getByRole('gridcell', { name: String(yesterday.getDate()), exact: true }).click();
+  await pickDay(picker, yesterday);
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText(`Tarikh : ${format(yesterday, 'dd/MM/yyyy')}`)).toBeVisible();
   await expect(rows(page).first().or(page.getByText('Tiada Rekod'))).toBeVisible();
@@ -223,3 +221,24 @@ test('the administrator sees nine menu entries, the staff member six', async ({ 
   await signIn(page, STAFF);
   expect(await menuEntries(page)).toEqual(STAFF_MENU);
 });
+
+// The phone's today, not the server's: at UTC+8 (the agency's zone) it can be a day ahead of the
+// server, at UTC-10 a day behind; either way the staff member's day has its records.
+for (const timezoneId of ['Asia/Kuala_Lumpur', 'Pacific/Honolulu']) {
+  test.describe(`a phone at ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('shows its own today, with the staff member’s records', async ({ page }) => {
+      const today = await page.evaluate(() => {
+        const d = new Date();
+        const p = (n: number) => String(n).padStart(2, '0');
+        return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
+      });
+      const zoned = new Intl.DateTimeFormat('en-GB', { timeZone: timezoneId, dateStyle: 'short' });
+      expect(today).toBe(zoned.format(new Date()));
+      await signIn(page, STAFF);
+      await expect(page.getByText(`Tarikh : ${today}`)).toBeVisible();
+      await expect(rows(page)).toHaveCount(3);
+    });
+  });
+}

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { DEMO_USERS, localDate, planDay } from './demo.ts';
-import { apiFor, PNG_SIGNATURE, tempDir } from './test_support.ts';
+import { apiFor, PNG_SIGNATURE, tempDir, type Api } from './test_support.ts';
 
 const dir = tempDir('demo');
 afterAll(() => dir.remove());
@@ -26,8 +26,27 @@ const daysOf = (db: Database.Database, nric: string) =>
     n: number;
   }[];
 
+// The staff member's known day: 08:12 without a remark, 13:05 with one, 17:31 disputed.
+const STAFF_DAY = [
+  ['08:12:07', false, '0'],
+  ['13:05:44', true, '0'],
+  ['17:31:20', false, '1'],
+];
+async function staffDay(api: Api, tarikh: string) {
+  const answer = await api.post(
+    'attendance_list',
+    [
+      ['nric', api.enc('900202025555')],
+      ['tarikh', tarikh],
+    ],
+    { query: true },
+  );
+  const rows = answer.body.data as { masa: string; remark: string | null; not_me: string }[];
+  return rows.map((r) => [r.masa, r.remark !== null, r.not_me]);
+}
+
 describe('demo data', () => {
-  it('creates divisions, accounts with distinct synthetic faces, and 14 days of events', async () => {
+  it('creates divisions, accounts with distinct synthetic faces, and events for 14 days and tomorrow', async () => {
     const app = await start(15);
     const api = await apiFor(app);
     const divisions = (await api.post('get_divisions', [])).body.data as { name: string }[];
@@ -55,7 +74,7 @@ describe('demo data', () => {
       for (const u of DEMO_USERS) {
         const days = daysOf(db, u.nric);
         expect(days.map((d) => d.tarikh)).toEqual(
-          Array.from({ length: 14 }, (_, i) => `2024-03-${String(i + 2).padStart(2, '0')}`),
+          Array.from({ length: 15 }, (_, i) => `2024-03-${String(i + 2).padStart(2, '0')}`),
         );
         for (const d of days) expect([2, 3, 4]).toContain(d.n);
       }
@@ -71,27 +90,39 @@ describe('demo data', () => {
 
     // Every day shown has false positives for the review screen, and the staff member's day shows
     // each kind of row.
-    for (let day = 2; day <= 15; day++) {
+    for (let day = 2; day <= 16; day++) {
       const tarikh = `2024-03-${String(day).padStart(2, '0')}`;
       const fp = (await api.post('get_false_positive', [['tarikh', tarikh]])).body.data as unknown[];
       expect(fp.length, tarikh).toBeGreaterThan(0);
     }
-    const staffToday = (
-      await api.post(
-        'attendance_list',
-        [
-          ['nric', api.enc('900202025555')],
-          ['tarikh', '2024-03-15'],
-        ],
-        { query: true },
-      )
-    ).body.data as { remark: string | null; not_me: string }[];
-    expect(staffToday.map((r) => [r.remark !== null, r.not_me])).toEqual([
-      [false, '0'],
-      [true, '0'],
-      [false, '1'],
-    ]);
+    // Yesterday, today and tomorrow (today somewhere on earth) hold the staff member's known day.
+    for (const tarikh of ['2024-03-14', '2024-03-15', '2024-03-16']) {
+      expect(await staffDay(api, tarikh), tarikh).toEqual(STAFF_DAY);
+    }
     await app.close();
+  });
+
+  // A phone shows its own date's records: at UTC+8 (the agency's zone) it can be a day ahead of
+  // the server, at UTC-10 a day behind.
+  it.each([
+    ['Asia/Kuala_Lumpur', '2024-03-15T20:30:00Z', '2024-03-16'],
+    ['Pacific/Honolulu', '2024-03-15T03:00:00Z', '2024-03-14'],
+    ['Asia/Kuala_Lumpur', '2024-03-15T03:00:00Z', '2024-03-15'],
+    ['Pacific/Honolulu', '2024-03-15T20:30:00Z', '2024-03-15'],
+  ])('a phone at %s at %s has its today (%s) with records', async (zone, instant, phoneDay) => {
+    const own = tempDir('demo-zone');
+    try {
+      const now = new Date(instant);
+      expect(new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(now)).toBe(phoneDay);
+      const app = await buildServer({ dataDir: own.path, env: {}, now: () => now });
+      try {
+        expect(await staffDay(await apiFor(app), phoneDay)).toEqual(STAFF_DAY);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      own.remove();
+    }
   });
 
   it('plans a disputed event for someone on every day, whatever the day', () => {
@@ -137,7 +168,7 @@ describe('demo data', () => {
       expect(rows.slice(0, before.rows.length)).toEqual(before.rows);
       for (const u of DEMO_USERS) {
         const days = daysOf(db, u.nric).map((d) => d.tarikh);
-        expect(days.slice(-4)).toEqual(['2024-03-15', '2024-03-16', '2024-03-17', '2024-03-18']);
+        expect(days.slice(-4)).toEqual(['2024-03-16', '2024-03-17', '2024-03-18', '2024-03-19']);
         expect(days[0]).toBe('2024-03-02');
       }
       expect(db.prepare("SELECT password_hash FROM users WHERE nric = '900202025555'").get()).not.toEqual(

@@ -1,5 +1,6 @@
-// Demo data: divisions, accounts with synthetic faces, and attendance events for the last 14 days.
-// Created on first start and topped up on every start, so today always has records; rows that exist
+// Demo data: divisions, accounts with synthetic faces, and attendance events for the last 14 days
+// and tomorrow. Created on first start and topped up on every start, so today always has records,
+// also for a phone whose time zone is a day ahead of the server's or behind it; rows that exist
 // already are never touched.
 import { drawFace, seededRandom, type CaptureVariant } from './faces.ts';
 import { hashPassword } from './passwords.ts';
@@ -108,18 +109,21 @@ export function disputerOn(tarikh: string): string {
   return DISPUTING[((days % DISPUTING.length) + DISPUTING.length) % DISPUTING.length]!;
 }
 
-/** The events of one user on one day; today's are fixed for the two main accounts. */
-export function planDay(nric: string, tarikh: string, isToday: boolean): NewEvent[] {
+/**
+ * The events of one user on one day. On the days that are today somewhere (the server's yesterday,
+ * today and tomorrow) the two main accounts have the same fixed events, whatever the phone's zone.
+ */
+export function planDay(nric: string, tarikh: string, nearToday: boolean): NewEvent[] {
   const r = seededRandom(`${nric}|${tarikh}`);
   const stranger = () => `stranger-${1 + Math.floor(r() * 5)}`;
-  if (isToday && nric === DEMO_STAFF.nric) {
+  if (nearToday && nric === DEMO_STAFF.nric) {
     return [
       { nric, tarikh, masa: '08:12:07', remark: null, image: capture(nric, r), notMe: false },
       { nric, tarikh, masa: '13:05:44', remark: REMARKS[0]!, image: capture(nric, r), notMe: false },
       { nric, tarikh, masa: '17:31:20', remark: null, image: capture(stranger(), r), notMe: true },
     ];
   }
-  if (isToday && nric === DEMO_ADMIN.nric) {
+  if (nearToday && nric === DEMO_ADMIN.nric) {
     return [
       { nric, tarikh, masa: '07:48:31', remark: null, image: capture(nric, r), notMe: false },
       { nric, tarikh, masa: '17:52:10', remark: null, image: capture(nric, r), notMe: false },
@@ -148,7 +152,7 @@ export function planDay(nric: string, tarikh: string, isToday: boolean): NewEven
   });
 }
 
-/** Creates what is missing: divisions, accounts, and the events of the last 14 days up to `now`. */
+/** Creates what is missing: divisions, accounts, and the events of the 14 days up to `now` and the next. */
 export async function seedDemoData(repos: Repositories, now: Date): Promise<void> {
   DEMO_DIVISIONS.forEach((name, i) => repos.ensureDivision(i + 1, name));
   for (const u of DEMO_USERS) {
@@ -166,12 +170,11 @@ export async function seedDemoData(repos: Repositories, now: Date): Promise<void
       now,
     );
   }
-  const today = localDate(now);
   for (const u of DEMO_USERS) {
-    for (let back = DEMO_DAYS - 1; back >= 0; back--) {
+    for (let back = DEMO_DAYS - 1; back >= -1; back--) {
       const tarikh = localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back));
       if (repos.demoDayDone(u.nric, tarikh)) continue;
-      repos.addDemoDay(u.nric, tarikh, planDay(u.nric, tarikh, tarikh === today));
+      repos.addDemoDay(u.nric, tarikh, planDay(u.nric, tarikh, Math.abs(back) <= 1));
     }
   }
 }
