@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useState, type ReactElement } from 'react';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useDialogs } from './dialogs';
@@ -180,6 +180,13 @@ function Notifier(props: { action?: boolean; message?: string; kind?: NoticeKind
   );
 }
 
+/** A page as tall as the screen, as the app's is, so a notice at its foot covers none of the buttons. */
+function screenHigh(): { container: HTMLElement } {
+  const container = document.createElement('div');
+  container.style.height = '100vh';
+  return { container: document.body.appendChild(container) };
+}
+
 describe('notices', () => {
   test('a failure is an alert on red; success (green) and information (grey) are read out politely', async () => {
     await render(
@@ -188,6 +195,7 @@ describe('notices', () => {
         <Notifier message="Disimpan" kind="success" />
         <Notifier message="Maklumat" kind="information" />
       </PlatformRoot>,
+      screenHigh(),
     );
     const background = () => getComputedStyle(notice().element()).backgroundColor;
     await page.getByRole('button', { name: 'notify' }).nth(0).click();
@@ -205,18 +213,31 @@ describe('notices', () => {
     }
   });
 
-  test('a notice shows, goes by itself, and a newer one replaces it', async () => {
+  test('a notice shows for 4 seconds and goes by itself; a newer one replaces it and has its own 4', async () => {
     await render(
       <PlatformRoot>
         <Notifier />
+        <Notifier message="Lagi" />
       </PlatformRoot>,
+      screenHigh(),
     );
-    await page.getByRole('button', { name: 'notify' }).click();
-    await expect.element(notice()).toHaveTextContent('Disimpan');
-    expect(page.getByRole('button', { name: '[X]' }).query()).toBeNull();
-    await page.getByRole('button', { name: 'notify' }).click();
-    expect(notice().elements()).toHaveLength(1);
-    await expect.poll(() => notice().query(), { timeout: 10_000 }).toBeNull();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await page.getByRole('button', { name: 'notify' }).nth(0).click();
+      await expect.element(notice()).toHaveTextContent('Disimpan');
+      expect(page.getByRole('button', { name: '[X]' }).query()).toBeNull();
+      await vi.advanceTimersByTimeAsync(3000);
+      await page.getByRole('button', { name: 'notify' }).nth(1).click();
+      await expect.element(notice()).toHaveTextContent('Lagi');
+      expect(notice().elements()).toHaveLength(1);
+      // the first one's time is up, the newer one's not yet
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(notice().query()).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect.element(notice()).not.toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('"[X]" and a downward swipe dismiss it', async () => {
