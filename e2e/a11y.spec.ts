@@ -2,7 +2,7 @@
 // every screen and dialog is at least 48 by 48 and stays whole and reachable at 200 % zoom and at
 // 200 % text; the focus goes to each new screen's heading; the screen behind an open layer is
 // inert; outcomes are announced; and the browser never refuses an aria-hidden.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './fixtures';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { checkA11y } from './axe';
 import { ADMIN, ovalJpeg, signIn, STAFF } from './people';

@@ -2,7 +2,7 @@
 // told apart from empty ones, a picture that could not be loaded is offered again, a refused
 // password change shows its outcome; and the day picker on a small phone. On a large and a small
 // phone.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './fixtures';
 import { checkA11y } from './axe';
 import { ADMIN, openFromMenu, shot, signIn, STAFF } from './people';
 

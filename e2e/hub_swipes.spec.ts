@@ -1,6 +1,6 @@
 // The hubs as a finger meets them: a sideways swipe over the page turns it, also where the page
 // scrolls or a text area takes the touch, on a large and on a small phone.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { checkA11y } from './axe';
 import { ADMIN, openFromMenu, shot, signIn } from './people';
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from './fixtures';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { checkA11y } from './axe';
 import { STAFF } from './people';

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { format } from 'date-fns';
 import { checkA11y } from './axe';
 import { ADMIN, signIn, STAFF as DEMO_STAFF } from './people';

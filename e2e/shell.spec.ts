@@ -1,6 +1,6 @@
 // The shell as a phone user meets it: taps at the screen's edge, the menu swipe, safe areas, and
 // what the screens show while waiting and when a request fails.
-import { expect, test, type CDPSession, type Page, type Route } from '@playwright/test';
+import { expect, test, type CDPSession, type Page, type Route } from './fixtures';
 import { checkA11y } from './axe';
 import { shot, signIn, STAFF } from './people';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type JourneyServer, type Locator, type Page } from './fixtures';
 import Database from 'better-sqlite3';
 import { format } from 'date-fns';
 import { execFileSync } from 'node:child_process';
@@ -12,11 +12,9 @@ const FEEDBACK_THANKS =
 const ISSUE_THANKS = 'Terima kasih di atas isu yang dilaporkan.';
 const HUB_TITLE = 'Meja Bantuan – Wadelo';
 
-/** The journeys' server database (a fresh one per run), read only. */
-function database(): Database.Database {
-  const dir = process.env.WADELO_E2E_DATA;
-  if (!dir) throw new Error('WADELO_E2E_DATA is not set');
-  return new Database(join(dir, 'wadelo.db'), { readonly: true });
+/** The journeys' server database (a fresh one per worker), read only. */
+function database(server: JourneyServer): Database.Database {
+  return new Database(join(server.dataDir, 'wadelo.db'), { readonly: true });
 }
 
 /** A finger pressed at x into the row, dragged to the screen's x, and lifted. */
@@ -45,6 +43,7 @@ test.beforeEach(async ({ page }) => {
 
 test('a staff member rates the system with the faces, is asked for a comment below 3, and sends it anonymously', async ({
   page,
+  server,
 }) => {
   const sent: string[] = [];
   page.on('request', (r) => {
@@ -121,7 +120,7 @@ test('a staff member rates the system with the faces, is asked for a comment bel
     'ratingUI',
     'commentSuggestion',
   ]);
-  const db = database();
+  const db = database(server);
   try {
     const columns = (db.prepare('PRAGMA table_info(feedback)').all() as { name: string }[]).map(
       (c) => c.name,
@@ -192,6 +191,7 @@ async function subMenu(page: Page, entry: string) {
 
 test('a staff member reports an issue with a screenshot from the gallery; the other tabs are empty for them', async ({
   page,
+  server,
 }) => {
   const adminRequests: string[] = [];
   page.on('request', (r) => {
@@ -229,13 +229,13 @@ test('a staff member reports an issue with a screenshot from the gallery; the ot
   // Stored with the screenshot as chosen and the reporter, as the administrator's command shows.
   const listing = execFileSync(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--list-issues', '--data-dir', process.env.WADELO_E2E_DATA ?? ''],
+    ['--import', 'tsx', 'server/main.ts', '--list-issues', '--data-dir', server.dataDir],
     { encoding: 'utf8' },
   );
   expect(listing).toContain(`reported by ${STAFF.id} (Siti Nurhaliza binti Abdullah)`);
   expect(listing).toContain(`  Title:      ${title}\n`);
   expect(listing).toContain(`  Screenshot: image/png, ${screenshot.length} bytes`);
-  const db = database();
+  const db = database(server);
   try {
     const rows = db
       .prepare('SELECT title, detail, image, reporter_nric FROM issues WHERE title = ?')

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { checkA11y } from './axe';
 import { ADMIN, openFromMenu, ovalJpeg, signIn, STAFF } from './people';
 import { protocol } from './protocol';

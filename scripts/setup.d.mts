@@ -1,6 +1,7 @@
 export function run(cmd: string, opts?: object): void;
 export function ensurePackages(): void;
 export function ensureChromium(): void;
+export function ensureFaketime(): void;
 export function enginePrograms(): {
   webkitDriver: string | undefined;
   miniBrowser: string | undefined;

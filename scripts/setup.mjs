@@ -1,5 +1,5 @@
 // Installs what a fresh clone is missing: the npm packages and, for the browser tests, Chromium,
-// WebKitGTK and Firefox ESR.
+// WebKitGTK and Firefox ESR, and faketime for the suite at chosen dates.
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -29,6 +29,17 @@ export function ensureChromium() {
   throw new Error(
     'No Chromium found. Install Debian\'s "chromium" package, or set CHROMIUM_PATH to a Chromium or Chrome binary.',
   );
+}
+
+/** Debian's faketime, for the suite at chosen dates: installed as root when missing, like Chromium. */
+export function ensureFaketime() {
+  if (onPath('faketime')) return;
+  if (process.getuid?.() === 0) {
+    run('apt-get update -qq');
+    run('apt-get install -y -qq faketime', { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    if (onPath('faketime')) return;
+  }
+  throw new Error("The suite at chosen dates needs Debian's faketime: apt-get install faketime");
 }
 
 const MINIBROWSER_DIRS = ['webkit2gtk-4.1', 'webkitgtk-6.0', 'webkit2gtk-4.0'];

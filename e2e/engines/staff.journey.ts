@@ -1,24 +1,12 @@
 // A staff member's day in WebKit or Gecko: the login page and its dialogs, the day's rows with the
-// photo, not-me and remark dialogs, the date picker, the side menu and the feedback ratings.
+// photo, not-me and remark dialogs, and the date picker (the side menu and the feedback ratings are
+// in menu.journey.ts).
 import { format, subDays } from 'date-fns';
 import { beforeAll, expect, test } from 'vitest';
 import { checkA11y } from './axe';
 import type { Engine } from './engine';
 import { until } from './engine';
-import {
-  attr,
-  box,
-  field,
-  focused,
-  gone,
-  role,
-  roleWithText,
-  rowWith,
-  rows,
-  shows,
-  textOf,
-  value,
-} from './find';
+import { field, focused, gone, pickDay, role, rowWith, rows, shows, textOf, value } from './find';
 import { engineSession } from './launch';
 
 const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
@@ -144,10 +132,7 @@ test("the day's rows: the photo, a dispute taken back, a remark, and an earlier 
   await e.press(await role(e, 'button', 'Tukar tarikh'));
   const picker = await role(e, 'dialog', 'Select date');
   await checkA11y(e, 'date picker');
-  if (yesterday.getMonth() !== new Date().getMonth()) {
-    await e.press(await role(e, 'button', 'Previous month', { within: picker }));
-  }
-  await e.press(await roleWithText(e, 'gridcell', String(yesterday.getDate()), { within: picker }));
+  await pickDay(e, picker, yesterday);
   await e.press(await role(e, 'button', 'OK', { within: picker }));
   await gone(e, 'dialog', 'Select date');
   await shows(e, `Tarikh : ${format(yesterday, 'dd/MM/yyyy')}`);
@@ -158,100 +143,4 @@ test("the day's rows: the photo, a dispute taken back, a remark, and an earlier 
   if (earlier === 'rows') {
     await rowWith(e, LIST, format(yesterday, 'dd/MM/yyyy'));
   }
-});
-
-test('the side menu: by its button and, where the engine takes touch, by a swipe from the edge', async () => {
-  // The bottom bar: the profile, then today's attendance again.
-  const bar = () => role(e, 'navigation', 'Navigasi utama');
-  await e.press(await role(e, 'button', 'Profil Pengguna', { within: await bar() }));
-  await role(e, 'heading', 'Profil Pengguna');
-  await checkA11y(e, 'profile');
-  await e.press(await role(e, 'button', 'Kehadiran', { within: await bar() }));
-  await shows(e, `Tarikh : ${format(new Date(), 'dd/MM/yyyy')}`);
-  await e.press(await role(e, 'button', 'Buka menu'));
-  await role(e, 'button', 'Tutup');
-  await checkA11y(e, 'side menu');
-  for (const entry of [
-    'Kehadiran',
-    'Profil Pengguna',
-    'Maklumbalas',
-    'Meja Bantuan',
-    'Kemaskini Kata Laluan',
-  ]) {
-    await role(e, 'button', entry);
-  }
-  // The menu is a layer: the screen behind it cannot be reached.
-  expect(await e.queryRole('button', 'Buka menu')).toEqual([]);
-  await e.back();
-  await gone(e, 'button', 'Tutup');
-  await role(e, 'button', 'Buka menu');
-
-  if (e.touch) {
-    await e.touchDrag(
-      [30, 80, 140, 200, 260].reduce((pts, x) => [...pts, { x, y: 450 }], [{ x: 4, y: 450 }]),
-    );
-    await role(e, 'button', 'Tutup');
-    await e.back();
-    await gone(e, 'button', 'Tutup');
-  }
-});
-
-test('the feedback ratings: a tap, a drag, the keyboard, and the comment a low rating asks for', async () => {
-  await e.press(await role(e, 'button', 'Buka menu'));
-  await e.press(await role(e, 'button', 'Maklumbalas'));
-  await role(e, 'heading', 'Maklumbalas');
-  for (const label of [
-    'Ketepatan Pengecaman Wajah',
-    'Masa Respon',
-    'Mudah Diguna',
-    'Kesesuaian Rekabentuk Antaramuka',
-  ]) {
-    await shows(e, `${label}: 3`);
-  }
-  await checkA11y(e, 'feedback form');
-
-  // The fifth face: a tap (a click where the engine takes no touch).
-  const precision = await box(e, await role(e, 'slider', 'Ketepatan Pengecaman Wajah'));
-  const at = (b: typeof precision, x: number) => ({ x: b.x + x, y: b.y + b.height / 2 });
-  const drag = e.touch ? e.touchDrag.bind(e) : e.mouseDrag.bind(e);
-  await drag([at(precision, 4 * 48 + 24)]);
-  await shows(e, 'Ketepatan Pengecaman Wajah: 5');
-  // From the third face off the row's left end: 0.
-  const response = await role(e, 'slider', 'Masa Respon');
-  const rb = await box(e, response);
-  const from = at(rb, 2 * 48 + 24);
-  await drag([0, 1, 2, 3, 4, 5, 6].map((i) => ({ x: from.x + ((2 - from.x) * i) / 6, y: from.y })));
-  await shows(e, 'Masa Respon: 0');
-  expect(await attr(e, response, 'aria-valuetext')).toBe('0 daripada 5');
-  // The keyboard.
-  await e.run((el: Element) => (el as HTMLElement).focus(), await role(e, 'slider', 'Mudah Diguna'));
-  await e.key('ArrowRight');
-  await shows(e, 'Mudah Diguna: 4');
-  const ui = await box(e, await role(e, 'slider', 'Kesesuaian Rekabentuk Antaramuka'));
-  await drag([at(ui, 4 * 48 + 24), at(ui, 3 * 48 + 24), at(ui, 2 * 48 + 24), at(ui, 48 + 24)]);
-  await shows(e, 'Kesesuaian Rekabentuk Antaramuka: 2');
-
-  // Below 3 without a comment, SIMPAN sends nothing; with one, the summary.
-  const save = await role(e, 'button', 'SIMPAN');
-  expect(await attr(e, save, 'aria-disabled')).toBe('true');
-  await checkA11y(e, 'feedback form, comment needed');
-  const comment = 'Pengecaman lambat pada waktu pagi & skrin kecil';
-  await e.fill(await field(e, 'Komen / Cadangan'), comment);
-  await until(async () => (await attr(e, save, 'aria-disabled')) === null, 'SIMPAN to be enabled');
-  await e.press(save);
-  await shows(e, 'Terima kasih di atas maklumbalas yang diberikan.');
-  for (const line of [
-    'Ketepatan Pengecaman Wajah: 5',
-    'Masa Respon: 0',
-    'Mudah Diguna: 4',
-    'Kesesuaian Rekabentuk Antaramuka: 2',
-    `Komen / Cadangan: ${comment}`,
-  ]) {
-    await shows(e, line);
-  }
-  await checkA11y(e, 'feedback summary');
-
-  const nav = await role(e, 'navigation', 'Navigasi utama');
-  await e.press(await role(e, 'button', 'Log Keluar', { within: nav }));
-  await role(e, 'heading', 'Log Masuk');
 });
