@@ -23,10 +23,11 @@ import {
 } from './test_support.ts';
 
 const STAFF = '900202025555';
+const NO_BACKOFF = { after: Infinity, firstMs: 0, maxMs: 0 };
 const LIMITS = { idleMs: 300, headersMs: 400, requestMs: 1200, keepAliveMs: 200 };
 const CSP =
   "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; " +
-  "connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+  "connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
 const dir = tempDir('hostile');
 const logLines: string[] = [];
@@ -61,8 +62,8 @@ const bodyOf = (a: RawAnswer) => JSON.parse(a.body.toString('utf8')) as unknown;
 describe('a malformed form body', () => {
   it('takes no longer to refuse than a well-formed one of the same size', async () => {
     const size = 2 * 1024 * 1024;
-    // Pairs without "=", and the same number of bytes in well-formed pairs; no key, so both are
-    // refused once decoded.
+    // Pairs without "=", and the same number of bytes in well-formed pairs: both far more fields
+    // than any endpoint takes, so both are refused (400) without being decoded whole.
     const bodies = { malformed: 'a&'.repeat(size / 2), wellFormed: 'ab=c&'.repeat(size / 5) };
     const best = { malformed: Infinity, wellFormed: Infinity };
     for (let round = 0; round < 3; round++) {
@@ -70,7 +71,7 @@ describe('a malformed form body', () => {
         const started = performance.now();
         const answer = await rawExchange(port, post('/kelvat/api/get_divisions.php', bodies[kind]));
         best[kind] = Math.min(best[kind], performance.now() - started);
-        expect([answer.status, bodyOf(answer)], kind).toEqual([403, { status: 'false' }]);
+        expect([answer.status, bodyOf(answer)], kind).toEqual([400, { status: 'false' }]);
       }
     }
     // A search for "=" to the end of the body for every pair made the malformed one 40 times slower.
@@ -203,7 +204,11 @@ describe('what the framework answers by itself', () => {
       expect(logged, what).not.toContain(secret);
       if (path !== '') {
         expect(logLines.length, what).toBe(1);
-        expect(JSON.parse(logLines[0]!).req, what).toEqual({ method: bytes.split(' ')[0], path });
+        expect(JSON.parse(logLines[0]!).req, what).toEqual({
+          method: bytes.split(' ')[0],
+          path,
+          address: '127.0.0.1',
+        });
       }
     }
   });
@@ -431,6 +436,8 @@ describe('sign-ins at once', () => {
       distDir: join(dir.path, 'no-dist'),
       env: {},
       hashQueueLimit: 2,
+      // The waiting limit alone: no back-off of the failed sign-ins.
+      backoff: { perId: NO_BACKOFF, perAddress: NO_BACKOFF },
     });
     try {
       const a = await apiFor(limited);
