@@ -81,6 +81,7 @@ export function readBody(
     payload.removeListener('data', onData);
     payload.removeListener('end', onEnd);
     payload.removeListener('error', onError);
+    payload.removeListener('close', onClose);
     bytes.give(address, taken);
     if (err) return done(err);
     done(null, whole ? whole.subarray(0, received) : Buffer.concat(chunks, received));
@@ -100,9 +101,12 @@ export function readBody(
   };
   const onEnd = () => finish(null);
   const onError = (err: Error) => finish(err);
+  // A client gone before the end: its bytes are given back all the same.
+  const onClose = () => finish(new Error('request closed before its body ended'));
   payload.on('data', onData);
   payload.on('end', onEnd);
   payload.on('error', onError);
+  payload.on('close', onClose);
 }
 
 /** How much of a refused body is read and dropped, and for how long, before the connection closes. */
