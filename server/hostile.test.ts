@@ -77,6 +77,118 @@ describe('a malformed form body', () => {
     // A search for "=" to the end of the body for every pair made the malformed one 40 times slower.
     expect(best.malformed / best.wellFormed).toBeLessThan(4);
   });
+
+  it('of millions of distinct names is refused past a few fields, as fast as one field of its size', async () => {
+    const names = Array.from({ length: 2_000_000 }, (_, i) => `k${i}=`).join('&');
+    const bodies = { names, oneField: `k=${'a'.repeat(names.length - 2)}` };
+    const best = { names: Infinity, oneField: Infinity };
+    for (let round = 0; round < 2; round++) {
+      for (const kind of ['names', 'oneField'] as const) {
+        const started = performance.now();
+        const answer = await rawExchange(port, post('/kelvat/api/get_divisions.php', bodies[kind]));
+        best[kind] = Math.min(best[kind], performance.now() - started);
+        // The one field has no key; the names are refused before a key is looked for.
+        expect(answer.status, kind).toBe(kind === 'names' ? 400 : 403);
+      }
+    }
+    // Decoding (and keeping) every name held the server for seconds, some 50 times longer.
+    expect(best.names / best.oneField).toBeLessThan(3);
+  });
+});
+
+describe('a body over the size limit', () => {
+  it('gets its 413, read by a client that is still sending, and one log line', async () => {
+    const small = await buildServer({
+      dataDir: dir.path,
+      distDir: join(dir.path, 'no-dist'),
+      env: {},
+      bodyLimit: 1024 * 1024,
+      logger: true,
+      logDestination: { write: (line) => void logLines.push(line) },
+    });
+    await small.listen({ port: 0, host: '127.0.0.1' });
+    const smallPort = (small.server.address() as { port: number }).port;
+    try {
+      logLines.length = 0;
+      const body = Buffer.alloc(16 * 1024 * 1024, 'a');
+      const outcomes: (number | string)[] = [];
+      for (let i = 0; i < 5; i++) {
+        outcomes.push(
+          await fetch(`http://127.0.0.1:${smallPort}/kelvat/api/update_image.php`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body,
+          }).then(
+            (r) => r.status,
+            (err: Error & { cause?: { code?: string } }) => err.cause?.code ?? err.message,
+          ),
+        );
+      }
+      expect(outcomes).toEqual([413, 413, 413, 413, 413]);
+      const lines = logLines.map((l) => JSON.parse(l) as { req: unknown; code?: string });
+      expect(lines.map((l) => [l.req, l.code])).toEqual(
+        Array(5).fill([
+          { method: 'POST', path: '/kelvat/api/update_image.php', address: '127.0.0.1' },
+          'BODY_TOO_LARGE',
+        ]),
+      );
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('a post from a page of another site', () => {
+  it('is refused unless it comes from the server itself or an origin it is given', async () => {
+    const given = await buildServer({
+      dataDir: dir.path,
+      distDir: join(dir.path, 'no-dist'),
+      env: {},
+      allowedOrigins: ['https://app.example.my'],
+    });
+    try {
+      // With the key, so that what is let through is answered (and what is refused is told apart).
+      const key = (await given.inject({ method: 'GET', url: '/config.json' })).json().apiKey as string;
+      const ask = (origin: string | undefined, method: string, host = '127.0.0.1:8080') =>
+        given.inject({
+          method,
+          url: method === 'GET' ? '/config.json' : `/kelvat/api/get_divisions.php?api_key=${key}`,
+          headers: { host, ...(origin === undefined ? {} : { origin }) },
+        });
+      const table: [string | undefined, string, string, number][] = [
+        [undefined, 'POST', '127.0.0.1:8080', 200],
+        ['http://127.0.0.1:8080', 'POST', '127.0.0.1:8080', 200],
+        ['HTTP://LOCALHOST:80', 'POST', 'localhost', 200],
+        ['https://app.example.my', 'POST', '127.0.0.1:8080', 200],
+        ['https://evil.example', 'POST', '127.0.0.1:8080', 403],
+        ['http://127.0.0.1:8081', 'POST', '127.0.0.1:8080', 403],
+        ['https://127.0.0.1:8080', 'POST', '127.0.0.1:8080', 403],
+        ['null', 'POST', '127.0.0.1:8080', 403],
+        ['https://evil.example', 'GET', '127.0.0.1:8080', 200],
+      ];
+      for (const [origin, method, host, status] of table) {
+        const res = await ask(origin, method, host);
+        expect([res.statusCode, res.json().status], `${method} from ${origin}`).toEqual([
+          status,
+          status === 200 && method === 'POST' ? 'true' : status === 200 ? undefined : 'false',
+        ]);
+      }
+    } finally {
+      await given.close();
+    }
+  });
+});
+
+describe('headers of every answer', () => {
+  it('keep the camera to the app and the window to itself', async () => {
+    for (const url of ['/config.json', '/kelvat/api/get_divisions.php', '/']) {
+      const res = await app.inject({ method: url.includes('kelvat') ? 'POST' : 'GET', url });
+      expect([res.headers['permissions-policy'], res.headers['cross-origin-opener-policy']], url).toEqual([
+        'camera=(self), microphone=(), geolocation=(), payment=(), usb=()',
+        'same-origin',
+      ]);
+    }
+  });
 });
 
 describe('slow clients', () => {
@@ -537,16 +649,18 @@ describe('a database locked by another process', () => {
     expect(stored).toBe('ditulis selepas kunci');
   });
 
-  it('gives up after its wait with 503 and the endpoint refusal, storing nothing', async () => {
+  it('gives up after its wait, not twice that, with 503 and the endpoint refusal, storing nothing', async () => {
+    const waitMs = 400;
     const impatient = await buildServer({
       dataDir: dir.path,
       distDir: join(dir.path, 'no-dist'),
       env: {},
-      lockWaitMs: 100,
+      lockWaitMs: waitMs,
     });
     try {
       const a = await apiFor(impatient);
       const lock = await lockHolder();
+      const started = performance.now();
       const res = await a.post('save_feedback', [
         ['ratingPrecision', '5'],
         ['ratingResponseTime', '5'],
@@ -554,8 +668,12 @@ describe('a database locked by another process', () => {
         ['ratingUI', '5'],
         ['commentSuggestion', 'semasa dikunci'],
       ]);
+      const waited = performance.now() - started;
       await lock.release();
       expect([res.status, res.body]).toEqual([503, { status: 'false' }]);
+      // The wait was once made twice: in full, then again for the lock it ended on.
+      expect(waited / waitMs).toBeGreaterThan(0.9);
+      expect(waited / waitMs).toBeLessThan(1.6);
       const db = new Database(join(dir.path, 'wadelo.db'), { readonly: true });
       try {
         expect(
