@@ -20,7 +20,8 @@ export const DEFAULT_BODY_BUDGET: BodyBudget = { total: 256 * 1024 * 1024, perAd
 export class BodyRefused extends Error {
   constructor(
     readonly statusCode: 413 | 503,
-    readonly code: 'BODY_TOO_LARGE' | 'BODIES_IN_FLIGHT',
+    // The first as Fastify names it, so that log lines read as they did.
+    readonly code: 'FST_ERR_CTP_BODY_TOO_LARGE' | 'BODIES_IN_FLIGHT',
   ) {
     super(statusCode === 413 ? 'body over the limit' : 'too many body bytes held at once');
     this.name = 'BodyRefused';
@@ -68,7 +69,7 @@ export function readBody(
 ): void {
   const declared = payload.headers['content-length'];
   const length = declared === undefined ? -1 : Number(declared);
-  if (length > limit) return done(new BodyRefused(413, 'BODY_TOO_LARGE'));
+  if (length > limit) return done(new BodyRefused(413, 'FST_ERR_CTP_BODY_TOO_LARGE'));
   if (length >= 0 && !bytes.take(address, length)) return done(new BodyRefused(503, 'BODIES_IN_FLIGHT'));
   let taken = length >= 0 ? length : 0;
   const chunks: Buffer[] = [];
@@ -87,10 +88,11 @@ export function readBody(
     done(null, whole ? whole.subarray(0, received) : Buffer.concat(chunks, received));
   };
   const onData = (chunk: Buffer) => {
-    if (received + chunk.length > limit) return finish(new BodyRefused(413, 'BODY_TOO_LARGE'));
+    if (received + chunk.length > limit) return finish(new BodyRefused(413, 'FST_ERR_CTP_BODY_TOO_LARGE'));
     if (whole) {
       // Node's parser stops at the declared length; this is only a guard.
-      if (received + chunk.length > whole.length) return finish(new BodyRefused(413, 'BODY_TOO_LARGE'));
+      if (received + chunk.length > whole.length)
+        return finish(new BodyRefused(413, 'FST_ERR_CTP_BODY_TOO_LARGE'));
       chunk.copy(whole, received);
     } else {
       if (!bytes.take(address, chunk.length)) return finish(new BodyRefused(503, 'BODIES_IN_FLIGHT'));

@@ -2,7 +2,7 @@
 // time limits so that the tests take seconds, and another process holding the database's lock.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpsRequest } from 'node:https';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -97,7 +97,7 @@ describe('a malformed form body', () => {
 });
 
 describe('a body over the size limit', () => {
-  it('gets its 413, read by a client that is still sending, and one log line', async () => {
+  it('gets its 413, read by a client that is still sending (no reset), and one log line', async () => {
     const small = await buildServer({
       dataDir: dir.path,
       distDir: join(dir.path, 'no-dist'),
@@ -108,28 +108,37 @@ describe('a body over the size limit', () => {
     });
     await small.listen({ port: 0, host: '127.0.0.1' });
     const smallPort = (small.server.address() as { port: number }).port;
+    const size = 16 * 1024 * 1024;
+    // The whole body written as fast as the server takes it, as a client that reads the answer
+    // only after sending does; a server that closes at once resets it mid-way (EPIPE).
+    const sending = (socket: Socket) => {
+      socket.write(
+        'POST /kelvat/api/update_image.php HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${size}\r\n\r\n`,
+      );
+      const chunk = Buffer.alloc(256 * 1024, 'a');
+      let sent = 0;
+      const pump = () => {
+        while (sent < size && !socket.destroyed) {
+          sent += chunk.length;
+          if (!socket.write(chunk)) return void socket.once('drain', pump);
+        }
+      };
+      pump();
+    };
     try {
       logLines.length = 0;
-      const body = Buffer.alloc(16 * 1024 * 1024, 'a');
-      const outcomes: (number | string)[] = [];
-      for (let i = 0; i < 5; i++) {
-        outcomes.push(
-          await fetch(`http://127.0.0.1:${smallPort}/kelvat/api/update_image.php`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            body,
-          }).then(
-            (r) => r.status,
-            (err: Error & { cause?: { code?: string } }) => err.cause?.code ?? err.message,
-          ),
-        );
+      const outcomes: [number, string][] = [];
+      for (let i = 0; i < 4; i++) {
+        const answer = await rawExchange(smallPort, sending);
+        outcomes.push([answer.status, answer.ended]);
       }
-      expect(outcomes).toEqual([413, 413, 413, 413, 413]);
+      expect(outcomes).toEqual(Array(4).fill([413, 'close']));
       const lines = logLines.map((l) => JSON.parse(l) as { req: unknown; code?: string });
       expect(lines.map((l) => [l.req, l.code])).toEqual(
-        Array(5).fill([
+        Array(4).fill([
           { method: 'POST', path: '/kelvat/api/update_image.php', address: '127.0.0.1' },
-          'BODY_TOO_LARGE',
+          'FST_ERR_CTP_BODY_TOO_LARGE',
         ]),
       );
     } finally {
