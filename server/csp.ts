@@ -28,3 +28,19 @@ export const CSP_META = `<meta http-equiv="Content-Security-Policy" content="${P
 
 /** Features the page may use: the camera (photos are taken in the app), none of the others. */
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()';
+
+/**
+ * The build's plugin that writes CSP_META into the built page's <head>, after its charset and
+ * before anything the policy governs. Not in the dev server, whose page runs inline scripts.
+ */
+export function cspMeta() {
+  return {
+    name: 'wadelo-csp-meta',
+    apply: 'build' as const,
+    transformIndexHtml: (html: string) => {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+      const at = charset ? charset.index + charset[0].length : html.search(/<head>/i) + '<head>'.length;
+      return `${html.slice(0, at)}\n    ${CSP_META}${html.slice(at)}`;
+    },
+  };
+}
