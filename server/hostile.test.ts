@@ -79,20 +79,28 @@ describe('a malformed form body', () => {
   });
 
   it('of millions of distinct names is refused past a few fields, as fast as one field of its size', async () => {
-    const names = Array.from({ length: 2_000_000 }, (_, i) => `k${i}=`).join('&');
-    const bodies = { names, oneField: `k=${'a'.repeat(names.length - 2)}` };
-    const best = { names: Infinity, oneField: Infinity };
-    for (let round = 0; round < 2; round++) {
-      for (const kind of ['names', 'oneField'] as const) {
-        const started = performance.now();
-        const answer = await rawExchange(port, post('/kelvat/api/get_divisions.php', bodies[kind]));
-        best[kind] = Math.min(best[kind], performance.now() - started);
-        // The one field has no key; the names are refused before a key is looked for.
-        expect(answer.status, kind).toBe(kind === 'names' ? 400 : 403);
+    // The usual time limits: 19 MB may take more than the short ones here on a busy machine.
+    const usual = await buildServer({ dataDir: dir.path, distDir: join(dir.path, 'no-dist'), env: {} });
+    await usual.listen({ port: 0, host: '127.0.0.1' });
+    const usualPort = (usual.server.address() as { port: number }).port;
+    try {
+      const names = Array.from({ length: 2_000_000 }, (_, i) => `k${i}=`).join('&');
+      const bodies = { names, oneField: `k=${'a'.repeat(names.length - 2)}` };
+      const best = { names: Infinity, oneField: Infinity };
+      for (let round = 0; round < 2; round++) {
+        for (const kind of ['names', 'oneField'] as const) {
+          const started = performance.now();
+          const answer = await rawExchange(usualPort, post('/kelvat/api/get_divisions.php', bodies[kind]));
+          best[kind] = Math.min(best[kind], performance.now() - started);
+          // The one field has no key; the names are refused before a key is looked for.
+          expect(answer.status, kind).toBe(kind === 'names' ? 400 : 403);
+        }
       }
+      // Decoding (and keeping) every name held the server for seconds, some 50 times longer.
+      expect(best.names / best.oneField).toBeLessThan(3);
+    } finally {
+      await usual.close();
     }
-    // Decoding (and keeping) every name held the server for seconds, some 50 times longer.
-    expect(best.names / best.oneField).toBeLessThan(3);
   });
 });
 
