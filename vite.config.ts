@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenCss } from './scripts/first_screen_css.ts';
 import { precompress } from './scripts/precompress.ts';
+import { cspMeta } from './server/csp.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -37,6 +38,8 @@ export default defineConfig({
         rollupFormat: 'iife',
       },
     }),
+    // The Content-Security-Policy in the page itself, for any host that serves the build.
+    cspMeta(),
     precompress(),
   ],
   define: appDefines,

@@ -298,6 +298,8 @@ describe('against a hostile backend', () => {
   let onStall: (() => void) | null = null;
   let refuse: ((name: string, earlier: number) => boolean) | null = null;
   let drip: ((name: string) => boolean) | null = null;
+  /** Which call is answered with a list of this many bytes (readable, but large). */
+  let huge: ((name: string) => number) | null = null;
   let commit = '0123456789abcdef';
   const held = new Set<import('node:http').ServerResponse>();
   let server: https.Server;
@@ -322,6 +324,15 @@ describe('against a hostile backend', () => {
           return;
         }
         if (refuse?.(name, earlier)) return res.writeHead(500).end();
+        const hugeBytes = huge?.(name) ?? 0;
+        if (hugeBytes > 0) {
+          // Written in pieces, without a length: a reader learns its size only as it comes.
+          res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+          res.write('{"status":"true","data":[');
+          const piece = '{"id":"1","name":"Bahagian A"},'.repeat(2000);
+          for (let sent = 0; sent < hugeBytes; sent += piece.length) res.write(piece);
+          return res.end('{"id":"2","name":"Bahagian B"}]}');
+        }
         if (drip?.(name)) {
           // An answer that never ends: a byte now and then.
           res.writeHead(200, { 'content-type': 'application/json' }).write('{');
@@ -372,7 +383,7 @@ describe('against a hostile backend', () => {
 
   function reset() {
     Object.assign(state, { remark: ORIGINAL, notMe: '0', calls: [] });
-    stall = refuse = drip = null;
+    stall = refuse = drip = huge = null;
     onStall = null;
     commit = '0123456789abcdef';
   }
@@ -404,6 +415,28 @@ describe('against a hostile backend', () => {
     expect(lines.find((l) => l.startsWith('get_commit_id'))).toMatch(
       / readable +Commit ID : \\u\{202e\}\\u\{1b\}\[2K\.{5}\\u\{2028\}\\u\{200b\}\\u\{1b\}\[1A$/,
     );
+  });
+
+  it('says an answer over its size bound is not readable, and goes on', async () => {
+    reset();
+    lines = [];
+    huge = (name) => (name === 'get_divisions' ? 3 * 1024 * 1024 : 0);
+    const code = await checkBackend(
+      {
+        config,
+        account: STAFF,
+        date: '2026-01-05',
+        write: false,
+        http: nodeHttpClient(config.trustedCertificate, { maxBytes: 1024 * 1024 }),
+      },
+      (l) => lines.push(l),
+    );
+    expect(code).toBe(1);
+    expect(lines.find((l) => l.startsWith('get_divisions'))).toMatch(
+      / reached +200 +NOT READABLE +Failed : network error \(TOO_LARGE\)$/,
+    );
+    expect(lines.find((l) => l.startsWith('login'))).toMatch(/ reached +200 +readable /);
+    expect(lines.at(-1)).toMatch(/^1 of \d+ calls not as the app reads them/);
   });
 
   it('gives up a call that is never answered, or answered without end, after its time limit', async () => {

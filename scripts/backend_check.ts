@@ -80,7 +80,7 @@ class Stopped extends Error {
  * calls under way at once (when the check is stopped: a call may hang up to its time limit).
  */
 function observing(inner: HttpClient) {
-  let last: { answer?: HttpAnswer<unknown>; failed?: true } | null = null;
+  let last: { answer?: HttpAnswer<unknown>; failed?: true; status?: number } | null = null;
   const underWay = new Set<(error: Error) => void>();
   const client: HttpClient = {
     post<T>(
@@ -99,7 +99,9 @@ function observing(inner: HttpClient) {
           },
           (error: unknown) => {
             underWay.delete(reject);
-            last = { failed: true };
+            // A failure after the answer's head came (an answer too large) still tells its status.
+            const status = (error as { status?: unknown } | null)?.status;
+            last = typeof status === 'number' && status > 0 ? { failed: true, status } : { failed: true };
             reject(error as Error);
           },
         );
@@ -240,8 +242,8 @@ class Checker {
       throw new Stopped();
     }
     const answer = seen?.answer;
-    const reached = answer ? 'reached' : seen ? 'not reached' : 'not sent';
-    const code = answer ? String(answer.status) : '-';
+    const reached = answer || seen?.status ? 'reached' : seen ? 'not reached' : 'not sent';
+    const code = answer ? String(answer.status) : seen?.status ? String(seen.status) : '-';
     // "Status : " is what the image upload logs for an answer it could read.
     const failures = logged.filter((l) => !l.startsWith('Status : '));
     let problem: string | undefined;

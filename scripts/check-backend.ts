@@ -2,11 +2,11 @@
 // Exit status: 0 when every call was answered as the app reads it, 1 when not, 2 for a usage or
 // settings error.
 import { readFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
 import { isValid, parse } from 'date-fns';
 import { ConfigError, parseConfig, type Config } from '../src/config.ts';
 import { isoDay } from '../src/lib/day.ts';
 import { nodeHttpClient } from '../src/api/node_http.ts';
+import { readSecretLine } from '../server/terminal.ts';
 import { startBackendCheck } from './backend_check.ts';
 
 const USAGE = `Usage: npm run check-backend -- --config FILE [--nric N --password P] [--date YYYY-MM-DD] [--write]
@@ -96,13 +96,6 @@ function readConfig(file: string): Config {
   return config;
 }
 
-async function readPassword(): Promise<string> {
-  const rl = createInterface({ input: process.stdin });
-  const line = await new Promise<string>((done) => rl.once('line', done).once('close', () => done('')));
-  rl.close();
-  return line;
-}
-
 async function main(): Promise<number> {
   let args: Args;
   try {
@@ -121,7 +114,8 @@ async function main(): Promise<number> {
     )
       throw new UsageError('--date must be a day written YYYY-MM-DD');
     const config = readConfig(args.config);
-    const password = args.password === '-' ? await readPassword() : args.password;
+    // Typed on a terminal, without echo; otherwise the first line of standard input.
+    const password = args.password === '-' ? await readSecretLine('Password: ') : args.password;
     // The app's version and build are fixed by its build; here they come from package.json.
     const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
       version: string;

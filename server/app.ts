@@ -11,36 +11,47 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import {
+  BodyBytes,
+  BodyRefused,
+  DEFAULT_BODY_BUDGET,
+  DEFAULT_LINGER,
+  lingerOnClose,
+  readBody,
+  type BodyBudget,
+  type Linger,
+} from './body.ts';
 import { IdentifierCipher } from './cipher.ts';
+import { defaultConnectionLimits, shareConnections, type ConnectionLimits } from './connections.ts';
+import { CONTENT_SECURITY_POLICY, PERMISSIONS_POLICY } from './csp.ts';
 import { openDatabase } from './db.ts';
 import { seedDemoData } from './demo.ts';
 import { decodeFields } from './form.ts';
 import { gatewayRoute, type BackendTarget } from './gateway.ts';
-import { HostAllowList } from './hosts.ts';
+import { HostAllowList, OriginAllowList, proxyList } from './hosts.ts';
 import { closeIdleConnections } from './idle.ts';
 import { DEFAULT_HASH_QUEUE, HashQueueFull } from './passwords.ts';
 import { Repositories } from './repositories.ts';
-import { convertField, ENDPOINTS, Refusal, type Answer, type Context, type Endpoint } from './routes.ts';
+import {
+  convertField,
+  ENDPOINTS,
+  Refusal,
+  type Answer,
+  type Client,
+  type Context,
+  type Endpoint,
+} from './routes.ts';
 import { loadSecrets, type Secrets } from './secrets.ts';
+import { BackingOff, DEFAULT_BACKOFF, SignInGuard, type BackoffRules } from './sign_in_guard.ts';
 import { staticHandler } from './static.ts';
+
+export { CONTENT_SECURITY_POLICY } from './csp.ts';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const DEFAULT_DIST_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 /** Enough for a photo of a few megabytes in Base64. */
 export const DEFAULT_BODY_LIMIT = 20 * 1024 * 1024;
 export const NO_GIT_COMMIT = '0000000000000000000000000000000000000000';
-
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "img-src 'self' data: blob:",
-  // Emotion injects its styles at run time.
-  "style-src 'self' 'unsafe-inline'",
-  "script-src 'self'",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
 
 export interface ServerOptions {
   /** Folder of the database, the secrets and the TLS certificate. */
@@ -72,6 +83,21 @@ export interface ServerOptions {
   readonly hashQueueLimit?: number;
   /** How long a write waits for another connection's lock on the database before 503. */
   readonly lockWaitMs?: number;
+  /** Origins besides the server's own whose pages may post to the API (--allowed-origin). */
+  readonly allowedOrigins?: readonly string[];
+  /**
+   * Proxies (addresses or subnets) whose X-Forwarded-For is believed (--trust-proxy): the client's
+   * address is then the forwarded one, and the proxy is held to the overall connection bound only.
+   */
+  readonly trustProxy?: readonly string[];
+  /** Open connections per client address and overall; the defaults follow the file limit. */
+  readonly connections?: Partial<ConnectionLimits>;
+  /** Bytes of request bodies held at once, overall and per address (503 past them). */
+  readonly bodyBudget?: Partial<BodyBudget>;
+  /** How much of a refused body is read and dropped before the connection is closed. */
+  readonly linger?: Partial<Linger>;
+  /** The back-off of failed sign-ins per ID and per address. */
+  readonly backoff?: Partial<BackoffRules>;
 }
 
 export interface TimeLimits {
@@ -118,6 +144,8 @@ const SECURITY_HEADERS: readonly (readonly [string, string])[] = [
   ['Content-Security-Policy', CONTENT_SECURITY_POLICY],
   ['X-Content-Type-Options', 'nosniff'],
   ['Referrer-Policy', 'no-referrer'],
+  ['Permissions-Policy', PERMISSIONS_POLICY],
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
 ];
 
 const answeredSockets = new WeakSet<Socket>();
@@ -269,36 +297,50 @@ function apiHandler(ep: Endpoint, ctx: Context, apiKey: Buffer, lockWaitMs: numb
     }
     let answer: Answer | Promise<Answer>;
     try {
-      answer = ep.handle(values, ctx);
+      answer = ep.handle(values, ctx, req);
     } catch (err) {
       if (!isBusy(err)) return refusedBy(reply, ep, err);
-      answer = waitingForLock(() => ep.handle(values, ctx), err, lockWaitMs);
+      // The whole wait is here: what it ends with is the answer, a lock met after it included.
+      return answerWhenSettled(
+        waitingForLock(() => ep.handle(values, ctx, req), err, lockWaitMs),
+        reply,
+        ep,
+      );
     }
     // Most endpoints answer at once, so nothing is made for the others here (not even a closure);
     // those that hash a password or meet a lock wait.
     return answer instanceof Promise
-      ? answerLater(answer, reply, ep, values, ctx, lockWaitMs)
+      ? answerLater(answer, reply, ep, values, ctx, req, lockWaitMs)
       : json(reply, 200, answer);
   };
 }
 
+/** An endpoint that answers later, and may meet a lock once it writes. */
 function answerLater(
   answer: Promise<Answer>,
   reply: FastifyReply,
   ep: Endpoint,
   values: Record<string, unknown>,
   ctx: Context,
+  client: Client,
   lockWaitMs: number,
 ) {
-  return answer
-    .catch((err: unknown) =>
-      isBusy(err) ? waitingForLock(() => ep.handle(values, ctx), err, lockWaitMs) : Promise.reject(err),
-    )
-    .then(
-      (a) => json(reply, 200, a),
-      (err: unknown) => refusedBy(reply, ep, err),
-    );
+  return answerWhenSettled(
+    answer.catch((err: unknown) =>
+      isBusy(err)
+        ? waitingForLock(() => ep.handle(values, ctx, client), err, lockWaitMs)
+        : Promise.reject(err),
+    ),
+    reply,
+    ep,
+  );
 }
+
+const answerWhenSettled = (answer: Promise<Answer>, reply: FastifyReply, ep: Endpoint) =>
+  answer.then(
+    (a) => json(reply, 200, a),
+    (err: unknown) => refusedBy(reply, ep, err),
+  );
 
 /**
  * The endpoint's refusal for a Refusal, and 503 with it when the server could not take the request
@@ -307,6 +349,10 @@ function answerLater(
  */
 function refusedBy(reply: FastifyReply, ep: Endpoint, err: unknown): FastifyReply {
   if (err instanceof Refusal) return json(reply, err.statusCode, ep.refusal);
+  if (err instanceof BackingOff) {
+    reply.header('Retry-After', String(Math.max(1, Math.ceil(err.waitMs / 1000))));
+    return json(reply, 429, ep.refusal);
+  }
   if (err instanceof HashQueueFull || isBusy(err)) return json(reply, 503, ep.refusal);
   throw err;
 }
@@ -331,16 +377,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // 4xx answers say only that the request was refused; 5xx answers hide what went wrong (the
   // error goes to the request's log line). The same for what the framework refuses by itself
   // (a malformed URL and the like), whose own answers would echo the URL, query string included.
+  const linger: Linger = { ...DEFAULT_LINGER, ...options.linger };
   const refuse = (err: { statusCode?: number; code?: unknown }, req: FastifyRequest, reply: FastifyReply) => {
     const code =
-      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+      err instanceof BodyRefused
         ? err.statusCode
-        : 500;
+        : typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+          ? err.statusCode
+          : 500;
     if (code === 500) failures.set(req, err);
-    else if (typeof err.code === 'string' && /^FST_ERR_[A-Z0-9_]{1,60}$/.test(err.code))
+    else if (typeof err.code === 'string' && /^[A-Z][A-Z0-9_]{1,60}$/.test(err.code))
       refusalCodes.set(req, err.code);
+    // A body refused before it was read in full: the client is still sending it.
+    if (err instanceof BodyRefused || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      reply.header('Connection', 'close');
+      lingerOnClose(req.raw.socket, linger);
+    }
     return sendRefusal(req, reply, code);
   };
+  const trusted = options.trustProxy?.length ? proxyList(options.trustProxy) : undefined;
 
   const log = new FailedAndSlowRequests();
   const app = Fastify({
@@ -365,12 +420,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.raw.once('finish', () => log.requestCompleted(null, req, reply));
       return refuse(err, req, reply);
     },
+    // The client's address behind a trusted proxy is the one it forwards (X-Forwarded-For).
+    ...(trusted ? { trustProxy: (address: string) => trusted(address) } : {}),
     logger: options.logger
       ? {
           level: 'info',
           // Query strings carry the application key and cipher texts of numbers and passwords.
           serializers: {
-            req: (r: { method: string; url: string }) => ({ method: r.method, path: r.url.split('?')[0] }),
+            req: (r: { method: string; url: string; ip?: string }) => ({
+              method: r.method,
+              path: r.url.split('?')[0],
+              address: r.ip,
+            }),
           },
           ...(options.logDestination ? { stream: options.logDestination } : {}),
         }
@@ -387,7 +448,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Before anything is read for a request: while closing, for a host name the server is not
   // reached by (see hosts.ts), and for a target that is not a path (an absolute URL, as sent to
   // proxies, names its own host), the request is refused.
+  // A request that a browser sends for a page of another site carries that site in Origin: such
+  // a page could otherwise have the browser of someone on the agency's network post here.
   const hosts = new HostAllowList(options.listenHost, options.allowedHosts);
+  const origins = new OriginAllowList(options.allowedOrigins);
   app.addHook('onRequest', (req, reply, done) => {
     if (closing) {
       reply.header('Connection', 'close');
@@ -398,28 +462,43 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return sendRefusal(req, reply, 403);
     }
     if (!req.raw.url?.startsWith('/')) return sendRefusal(req, reply, 404);
+    const origin = req.headers.origin;
+    if (
+      origin !== undefined &&
+      req.method !== 'GET' &&
+      req.method !== 'HEAD' &&
+      !origins.allows(origin, req.protocol, req.headers.host)
+    ) {
+      refusalCodes.set(req, 'ORIGIN_NOT_ALLOWED');
+      return sendRefusal(req, reply, 403);
+    }
     done();
   });
 
   closeIdleConnections(app.server, limits.idleMs, options.tls !== undefined);
+  shareConnections(app.server, { ...defaultConnectionLimits(), ...options.connections }, trusted);
 
   const gateway = options.backend !== undefined;
   const secrets: Secrets = loadSecrets(options.dataDir, options.env ?? process.env, !gateway);
 
+  // Bodies are read under the body limit and the bytes held at once (body.ts); the gateway sends
+  // them on as they came, the stand-in decodes its form bodies.
+  const bodyBytes = new BodyBytes({ ...DEFAULT_BODY_BUDGET, ...options.bodyBudget });
   app.removeAllContentTypeParsers();
   if (gateway) {
-    app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_req, body, done) => done(null, body));
+    app.addContentTypeParser('*', (req, payload, done) =>
+      readBody(payload, req.ip, bodyLimit, bodyBytes, (err, body) => done(err, body)),
+    );
   } else {
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'buffer', bodyLimit },
-      (_req, body, done) => {
+    app.addContentTypeParser('application/x-www-form-urlencoded', (req, payload, done) =>
+      readBody(payload, req.ip, bodyLimit, bodyBytes, (err, body) => {
+        if (err) return done(err, undefined);
         try {
-          done(null, decodeFields(body as Buffer));
-        } catch (err) {
-          done(err as Error, undefined);
+          done(null, decodeFields(body!));
+        } catch (decodeErr) {
+          done(decodeErr as Error, undefined);
         }
-      },
+      }),
     );
   }
 
@@ -465,6 +544,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
       commitId: options.commitId ?? currentCommitId(),
       hashQueueLimit: options.hashQueueLimit ?? DEFAULT_HASH_QUEUE,
+      guard: new SignInGuard({ ...DEFAULT_BACKOFF, ...options.backoff }),
     };
     const apiKey = Buffer.from(secrets.apiKey);
     const lockWaitMs = options.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;

@@ -82,7 +82,21 @@ export function openDatabase(dataDir: string): Db {
   // The database holds password hashes: owner-only, like the secrets (SQLite gives its journal files
   // the same mode).
   if (!existsSync(path)) writeFileSync(path, '', { mode: 0o600 });
-  const db = new Database(path);
+  return prepared(new Database(path));
+}
+
+/**
+ * The database of a data folder that has one, for the tools that work on an existing database
+ * (--set-password): a folder without one (a mistyped name) is refused, and nothing is created.
+ */
+export function openExistingDatabase(dataDir: string): Db {
+  const path = join(dataDir, DB_FILE);
+  if (!existsSync(path)) throw new Error(`no database in ${dataDir}`);
+  ensureDataDir(dataDir);
+  return prepared(new Database(path, { fileMustExist: true }));
+}
+
+function prepared(db: Db): Db {
   db.pragma('journal_mode = WAL');
   // NORMAL (the build's default) may lose the last commits on a power loss, though they were
   // answered as done; FULL syncs the log on every commit.

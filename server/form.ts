@@ -64,18 +64,29 @@ function decodeComponent(bytes: Uint8Array, start: number, end: number): string 
 }
 
 /**
+ * The most fields one query string or body may hold: no endpoint takes more than six, and a list of
+ * millions of names would otherwise be decoded (and kept) whole before its key is looked at.
+ */
+export const MAX_FIELDS = 64;
+
+const tooMany = () => new MalformedFieldsError(`more than ${MAX_FIELDS} fields`);
+
+/**
  * Decodes an encoded field list. A pair without "=" is a field with the empty value (how query
- * requests write empty texts). When a name repeats, the first occurrence wins.
+ * requests write empty texts). When a name repeats, the first occurrence wins. Past MAX_FIELDS
+ * pairs the rest is not looked at: the whole is refused.
  */
 export function decodeFields(input: Uint8Array | string): Map<string, string> {
   if (typeof input === 'string' && !NOT_ASCII.test(input)) return decodeAsciiFields(input);
   const bytes = typeof input === 'string' ? encoder.encode(input) : input;
   const fields = new Map<string, string>();
   let start = 0;
+  let pairs = 0;
   while (start <= bytes.length) {
     let end = bytes.indexOf(0x26, start);
     if (end < 0) end = bytes.length;
     if (end > start) {
+      if (++pairs > MAX_FIELDS) throw tooMany();
       // "=" is looked for within the pair only: searching the rest of the input for every pair
       // would make a body of many pairs without "=" take time of the square of its length.
       let eq = start;
@@ -98,10 +109,12 @@ const NOT_ASCII = /[\u0080-\uffff]/;
 function decodeAsciiFields(text: string): Map<string, string> {
   const fields = new Map<string, string>();
   let start = 0;
+  let pairs = 0;
   while (start <= text.length) {
     let end = text.indexOf('&', start);
     if (end < 0) end = text.length;
     if (end > start) {
+      if (++pairs > MAX_FIELDS) throw tooMany();
       let eq = start;
       while (eq < end && text.charCodeAt(eq) !== 0x3d) eq++;
       const name = asciiComponent(text, start, eq);

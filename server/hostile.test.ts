@@ -2,7 +2,7 @@
 // time limits so that the tests take seconds, and another process holding the database's lock.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpsRequest } from 'node:https';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -23,10 +23,11 @@ import {
 } from './test_support.ts';
 
 const STAFF = '900202025555';
+const NO_BACKOFF = { after: Infinity, firstMs: 0, maxMs: 0 };
 const LIMITS = { idleMs: 300, headersMs: 400, requestMs: 1200, keepAliveMs: 200 };
 const CSP =
   "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; " +
-  "connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+  "connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
 const dir = tempDir('hostile');
 const logLines: string[] = [];
@@ -61,8 +62,8 @@ const bodyOf = (a: RawAnswer) => JSON.parse(a.body.toString('utf8')) as unknown;
 describe('a malformed form body', () => {
   it('takes no longer to refuse than a well-formed one of the same size', async () => {
     const size = 2 * 1024 * 1024;
-    // Pairs without "=", and the same number of bytes in well-formed pairs; no key, so both are
-    // refused once decoded.
+    // Pairs without "=", and the same number of bytes in well-formed pairs: both far more fields
+    // than any endpoint takes, so both are refused (400) without being decoded whole.
     const bodies = { malformed: 'a&'.repeat(size / 2), wellFormed: 'ab=c&'.repeat(size / 5) };
     const best = { malformed: Infinity, wellFormed: Infinity };
     for (let round = 0; round < 3; round++) {
@@ -70,11 +71,140 @@ describe('a malformed form body', () => {
         const started = performance.now();
         const answer = await rawExchange(port, post('/kelvat/api/get_divisions.php', bodies[kind]));
         best[kind] = Math.min(best[kind], performance.now() - started);
-        expect([answer.status, bodyOf(answer)], kind).toEqual([403, { status: 'false' }]);
+        expect([answer.status, bodyOf(answer)], kind).toEqual([400, { status: 'false' }]);
       }
     }
     // A search for "=" to the end of the body for every pair made the malformed one 40 times slower.
     expect(best.malformed / best.wellFormed).toBeLessThan(4);
+  });
+
+  it('of millions of distinct names is refused past a few fields, as fast as one field of its size', async () => {
+    // The usual time limits: 19 MB may take more than the short ones here on a busy machine.
+    const usual = await buildServer({ dataDir: dir.path, distDir: join(dir.path, 'no-dist'), env: {} });
+    await usual.listen({ port: 0, host: '127.0.0.1' });
+    const usualPort = (usual.server.address() as { port: number }).port;
+    try {
+      const names = Array.from({ length: 2_000_000 }, (_, i) => `k${i}=`).join('&');
+      const bodies = { names, oneField: `k=${'a'.repeat(names.length - 2)}` };
+      const best = { names: Infinity, oneField: Infinity };
+      for (let round = 0; round < 2; round++) {
+        for (const kind of ['names', 'oneField'] as const) {
+          const started = performance.now();
+          const answer = await rawExchange(usualPort, post('/kelvat/api/get_divisions.php', bodies[kind]));
+          best[kind] = Math.min(best[kind], performance.now() - started);
+          // The one field has no key; the names are refused before a key is looked for.
+          expect(answer.status, kind).toBe(kind === 'names' ? 400 : 403);
+        }
+      }
+      // Decoding (and keeping) every name held the server for seconds, some 50 times longer.
+      expect(best.names / best.oneField).toBeLessThan(3);
+    } finally {
+      await usual.close();
+    }
+  });
+});
+
+describe('a body over the size limit', () => {
+  it('gets its 413, read by a client that is still sending (no reset), and one log line', async () => {
+    const small = await buildServer({
+      dataDir: dir.path,
+      distDir: join(dir.path, 'no-dist'),
+      env: {},
+      bodyLimit: 1024 * 1024,
+      logger: true,
+      logDestination: { write: (line) => void logLines.push(line) },
+    });
+    await small.listen({ port: 0, host: '127.0.0.1' });
+    const smallPort = (small.server.address() as { port: number }).port;
+    const size = 16 * 1024 * 1024;
+    // The whole body written as fast as the server takes it, as a client that reads the answer
+    // only after sending does; a server that closes at once resets it mid-way (EPIPE).
+    const sending = (socket: Socket) => {
+      socket.write(
+        'POST /kelvat/api/update_image.php HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${size}\r\n\r\n`,
+      );
+      const chunk = Buffer.alloc(256 * 1024, 'a');
+      let sent = 0;
+      const pump = () => {
+        while (sent < size && !socket.destroyed) {
+          sent += chunk.length;
+          if (!socket.write(chunk)) return void socket.once('drain', pump);
+        }
+      };
+      pump();
+    };
+    try {
+      logLines.length = 0;
+      const outcomes: [number, string][] = [];
+      for (let i = 0; i < 4; i++) {
+        const answer = await rawExchange(smallPort, sending);
+        outcomes.push([answer.status, answer.ended]);
+      }
+      expect(outcomes).toEqual(Array(4).fill([413, 'close']));
+      const lines = logLines.map((l) => JSON.parse(l) as { req: unknown; code?: string });
+      expect(lines.map((l) => [l.req, l.code])).toEqual(
+        Array(4).fill([
+          { method: 'POST', path: '/kelvat/api/update_image.php', address: '127.0.0.1' },
+          'FST_ERR_CTP_BODY_TOO_LARGE',
+        ]),
+      );
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('a post from a page of another site', () => {
+  it('is refused unless it comes from the server itself or an origin it is given', async () => {
+    const given = await buildServer({
+      dataDir: dir.path,
+      distDir: join(dir.path, 'no-dist'),
+      env: {},
+      allowedOrigins: ['https://app.example.my'],
+    });
+    try {
+      // With the key, so that what is let through is answered (and what is refused is told apart).
+      const key = (await given.inject({ method: 'GET', url: '/config.json' })).json().apiKey as string;
+      const ask = (origin: string | undefined, method: string, host = '127.0.0.1:8080') =>
+        given.inject({
+          method,
+          url: method === 'GET' ? '/config.json' : `/kelvat/api/get_divisions.php?api_key=${key}`,
+          headers: { host, ...(origin === undefined ? {} : { origin }) },
+        });
+      const table: [string | undefined, string, string, number][] = [
+        [undefined, 'POST', '127.0.0.1:8080', 200],
+        ['http://127.0.0.1:8080', 'POST', '127.0.0.1:8080', 200],
+        ['HTTP://LOCALHOST:80', 'POST', 'localhost', 200],
+        ['https://app.example.my', 'POST', '127.0.0.1:8080', 200],
+        ['https://evil.example', 'POST', '127.0.0.1:8080', 403],
+        ['http://127.0.0.1:8081', 'POST', '127.0.0.1:8080', 403],
+        ['https://127.0.0.1:8080', 'POST', '127.0.0.1:8080', 403],
+        ['null', 'POST', '127.0.0.1:8080', 403],
+        ['https://evil.example', 'GET', '127.0.0.1:8080', 200],
+      ];
+      for (const [origin, method, host, status] of table) {
+        const res = await ask(origin, method, host);
+        expect([res.statusCode, res.json().status], `${method} from ${origin}`).toEqual([
+          status,
+          status === 200 && method === 'POST' ? 'true' : status === 200 ? undefined : 'false',
+        ]);
+      }
+    } finally {
+      await given.close();
+    }
+  });
+});
+
+describe('headers of every answer', () => {
+  it('keep the camera to the app and the window to itself', async () => {
+    for (const url of ['/config.json', '/kelvat/api/get_divisions.php', '/']) {
+      const res = await app.inject({ method: url.includes('kelvat') ? 'POST' : 'GET', url });
+      expect([res.headers['permissions-policy'], res.headers['cross-origin-opener-policy']], url).toEqual([
+        'camera=(self), microphone=(), geolocation=(), payment=(), usb=()',
+        'same-origin',
+      ]);
+    }
   });
 });
 
@@ -203,7 +333,11 @@ describe('what the framework answers by itself', () => {
       expect(logged, what).not.toContain(secret);
       if (path !== '') {
         expect(logLines.length, what).toBe(1);
-        expect(JSON.parse(logLines[0]!).req, what).toEqual({ method: bytes.split(' ')[0], path });
+        expect(JSON.parse(logLines[0]!).req, what).toEqual({
+          method: bytes.split(' ')[0],
+          path,
+          address: '127.0.0.1',
+        });
       }
     }
   });
@@ -431,6 +565,8 @@ describe('sign-ins at once', () => {
       distDir: join(dir.path, 'no-dist'),
       env: {},
       hashQueueLimit: 2,
+      // The waiting limit alone: no back-off of the failed sign-ins.
+      backoff: { perId: NO_BACKOFF, perAddress: NO_BACKOFF },
     });
     try {
       const a = await apiFor(limited);
@@ -530,16 +666,18 @@ describe('a database locked by another process', () => {
     expect(stored).toBe('ditulis selepas kunci');
   });
 
-  it('gives up after its wait with 503 and the endpoint refusal, storing nothing', async () => {
+  it('gives up after its wait, not twice that, with 503 and the endpoint refusal, storing nothing', async () => {
+    const waitMs = 400;
     const impatient = await buildServer({
       dataDir: dir.path,
       distDir: join(dir.path, 'no-dist'),
       env: {},
-      lockWaitMs: 100,
+      lockWaitMs: waitMs,
     });
     try {
       const a = await apiFor(impatient);
       const lock = await lockHolder();
+      const started = performance.now();
       const res = await a.post('save_feedback', [
         ['ratingPrecision', '5'],
         ['ratingResponseTime', '5'],
@@ -547,8 +685,12 @@ describe('a database locked by another process', () => {
         ['ratingUI', '5'],
         ['commentSuggestion', 'semasa dikunci'],
       ]);
+      const waited = performance.now() - started;
       await lock.release();
       expect([res.status, res.body]).toEqual([503, { status: 'false' }]);
+      // The wait was once made twice: in full, then again for the lock it ended on.
+      expect(waited / waitMs).toBeGreaterThan(0.9);
+      expect(waited / waitMs).toBeLessThan(1.6);
       const db = new Database(join(dir.path, 'wadelo.db'), { readonly: true });
       try {
         expect(

@@ -84,3 +84,77 @@ export class HostAllowList {
     return allowed;
   }
 }
+
+/**
+ * An origin as browsers write it in `Origin`, for comparing: scheme, host and port, in lower case,
+ * without the scheme's default port; null for `null` or anything that is not an origin.
+ */
+export function originOf(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return null;
+  if (url.pathname !== '' && url.pathname !== '/') return null;
+  if (url.host === '') return null;
+  // A native shell's page has an origin of its own scheme, for which URL says "null".
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`.toLowerCase();
+}
+
+/**
+ * The origins whose pages may send the API requests (POST): the server's own (the scheme and the
+ * Host it was reached by) and those given with --allowed-origin. A page of another site that
+ * makes the browser post here carries its own origin in `Origin` and is refused; requests without
+ * `Origin` (the app's tools, other programs) are not a browser's and go on.
+ */
+export class OriginAllowList {
+  private readonly extra: Set<string>;
+  private readonly kept = new Map<string, boolean>();
+
+  constructor(origins: readonly string[] = []) {
+    this.extra = new Set(origins.map((o) => originOf(o) ?? o));
+  }
+
+  allows(origin: string, protocol: string, host: string | undefined): boolean {
+    const key = `${protocol} ${host ?? ''} ${origin}`;
+    const known = this.kept.get(key);
+    if (known !== undefined) return known;
+    const seen = originOf(origin);
+    const allowed =
+      seen !== null &&
+      (this.extra.has(seen) || (host !== undefined && originOf(`${protocol}://${host}`) === seen));
+    if (this.kept.size < KEPT) this.kept.set(key, allowed);
+    return allowed;
+  }
+}
+
+/**
+ * The proxies whose forwarded client address (X-Forwarded-For) is believed (--trust-proxy):
+ * addresses or subnets ("10.0.0.0/8", "::1"). Throws on anything else.
+ */
+export function proxyList(entries: readonly string[]): (address: string) => boolean {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const plain = unmapped(address.replace(/^\[(.*)\]$/, '$1'));
+    const family = isIP(plain);
+    const prefix = bits === undefined ? (family === 4 ? 32 : 128) : Number(bits);
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      !Number.isInteger(prefix) ||
+      (bits !== undefined && !/^[0-9]{1,3}$/.test(bits)) ||
+      prefix < 0 ||
+      prefix > (family === 4 ? 32 : 128)
+    )
+      throw new Error(`--trust-proxy takes addresses or subnets (a.b.c.d/n), not ${JSON.stringify(entry)}`);
+    list.addSubnet(plain, prefix, family === 4 ? 'ipv4' : 'ipv6');
+  }
+  return (address) => {
+    const plain = unmapped(address);
+    const family = isIP(plain);
+    return family !== 0 && list.check(plain, family === 4 ? 'ipv4' : 'ipv6');
+  };
+}

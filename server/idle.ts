@@ -12,9 +12,9 @@ type HttpSocket = Socket & {
 };
 
 /** Whether the server owes an answer to a request it has read in full on this connection. */
-function working(socket: HttpSocket): boolean {
-  const answer = socket._httpMessage;
-  return socket.parser?.incoming?.complete === true && !!answer && !answer.writableEnded;
+export function working(socket: Socket): boolean {
+  const answer = (socket as HttpSocket)._httpMessage;
+  return (socket as HttpSocket).parser?.incoming?.complete === true && !!answer && !answer.writableEnded;
 }
 
 export function closeIdleConnections(server: Server, idleMs: number, tls: boolean): void {
@@ -31,7 +31,7 @@ export function closeIdleConnections(server: Server, idleMs: number, tls: boolea
       for (const [socket, last] of seen) {
         const read = socket.bytesRead;
         const written = socket.bytesWritten;
-        if (read !== last.read || written !== last.written || working(socket as HttpSocket)) {
+        if (read !== last.read || written !== last.written || working(socket)) {
           last.read = read;
           last.written = written;
           last.since = now;

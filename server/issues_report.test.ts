@@ -4,7 +4,9 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
+import { openDatabase } from './db.ts';
 import { localDate } from './demo.ts';
+import { Repositories } from './repositories.ts';
 import { apiFor, tempDir, type Api } from './test_support.ts';
 
 const run = promisify(execFile);
@@ -120,5 +122,78 @@ describe('--list-issues', () => {
     );
     // Every header line of the listing is one that the listing wrote.
     expect(stdout.match(/^Issue /gm)).toHaveLength(3);
+  });
+});
+
+describe('screenshots', () => {
+  const own = tempDir('issues-shots');
+  let shots: FastifyInstance;
+  let a: Api;
+  beforeAll(async () => {
+    shots = await buildServer({ dataDir: own.path, env: {}, distDir: join(own.path, 'no-dist') });
+    a = await apiFor(shots);
+  });
+  afterAll(async () => {
+    await shots.close();
+    own.remove();
+  });
+
+  const report = (image: Buffer) =>
+    a.post('save_issue', [
+      ['title', 'Tangkapan skrin'],
+      ['detail', 'besar'],
+      ['image', image.toString('base64')],
+      ['id_fr', a.enc(STAFF)],
+    ]);
+  const png = (size: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(size - 8, 1)]);
+
+  it('are taken up to 10 MB, and refused past it with the endpoint refusal, storing nothing', async () => {
+    const limit = 10 * 1024 * 1024;
+    expect([(await report(png(limit))).status]).toEqual([200]);
+    const over = await report(png(limit + 1));
+    expect([over.status, over.body]).toEqual([400, { status: 'false' }]);
+    const { stdout } = await listIssues(own.path);
+    expect(stdout.match(/^Issue /gm)).toHaveLength(1);
+    expect(stdout).toContain(`  Screenshot: image/png, ${limit} bytes`);
+  });
+
+  it('are listed without being read whole: the listing takes no more memory for large ones', async () => {
+    /** Peak memory (kB) of a listing of 40 issues whose screenshots have `size` bytes each. */
+    const peak = async (size: number) => {
+      const folder = tempDir('issues-peak');
+      try {
+        const db = openDatabase(folder.path);
+        const repos = new Repositories(db);
+        repos.ensureDivision(1, 'Bahagian');
+        repos.createUser(
+          { nric: STAFF, name: 'Siti', divisionId: 1, isAdmin: false, image: null },
+          new Date(),
+        );
+        for (let i = 0; i < 40; i++)
+          repos.saveIssue({ title: 't', detail: 'd', image: png(size), reporterNric: STAFF }, new Date());
+        db.close();
+        const { stdout } = await run(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            '--input-type=module',
+            '-e',
+            `const { listIssues } = await import('./server/issues_report.ts');
+             const listing = listIssues(${JSON.stringify(folder.path)});
+             if (!listing.includes('image/png, ${size} bytes')) throw new Error('not listed');
+             console.log(process.resourceUsage().maxRSS);`,
+          ],
+          { encoding: 'utf8' },
+        );
+        return Number(stdout.trim());
+      } finally {
+        folder.remove();
+      }
+    };
+    const small = await peak(1000);
+    const large = await peak(5 * 1024 * 1024);
+    // Reading every screenshot added their 200 MB to the listing's memory.
+    expect(large / small).toBeLessThan(1.4);
   });
 });

@@ -26,9 +26,9 @@ export function imageType(bytes: Buffer): string {
 export function formatIssue(issue: IssueRecord): string {
   const who = issue.reporterName === null ? '' : ` (${terminalText(issue.reporterName)})`;
   const shot =
-    issue.image === null || issue.image.length === 0
+    issue.imageSize === null || issue.imageSize === 0 || issue.imageHead === null
       ? 'none'
-      : `${imageType(issue.image)}, ${issue.image.length} bytes`;
+      : `${imageType(issue.imageHead)}, ${issue.imageSize} bytes`;
   return [
     `Issue ${issue.id}  ${localDate(new Date(issue.createdAt))}  reported by ${terminalText(issue.reporterNric)}${who}`,
     `  Title:      ${terminalText(issue.title)}`,

@@ -1,14 +1,16 @@
 // Command line of the stand-in backend: node --import tsx server/main.ts [options]
 import { readFileSync } from 'node:fs';
-import { createInterface } from 'node:readline';
 import { resolve } from 'node:path';
 import { buildServer, type ServerOptions } from './app.ts';
-import { openDatabase } from './db.ts';
+import { openExistingDatabase } from './db.ts';
 import { DEMO_ADMIN, DEMO_STAFF } from './demo.ts';
+import { backendHost } from './gateway.ts';
+import { originOf, proxyList } from './hosts.ts';
 import { listIssues } from './issues_report.ts';
 import { HASH_THREADS, hashPassword, meetsPasswordRules } from './passwords.ts';
 import { Repositories } from './repositories.ts';
 import { ensureTlsCertificate, localAddresses } from './secrets.ts';
+import { readSecretLine } from './terminal.ts';
 
 const USAGE = `Usage: node --import tsx server/main.ts [options]
 
@@ -18,9 +20,14 @@ const USAGE = `Usage: node --import tsx server/main.ts [options]
   --tls                      serve HTTPS with a self-signed certificate kept in the data folder
   --allowed-host NAME        also answer requests for this host name (repeatable; localhost, loopback
                              and the listening addresses are always answered)
-  --backend HOST[:PORT]      gateway mode: forward /kelvat/api/* to https://HOST
+  --allowed-origin ORIGIN    also take API requests from pages of this origin (repeatable; for an app
+                             served from another host than this server, e.g. https://app.example.my)
+  --trust-proxy ADDRESSES    believe the client address that these proxies forward (X-Forwarded-For):
+                             addresses or subnets, comma-separated (e.g. 127.0.0.1,10.0.0.0/8)
+  --backend HOST[:PORT]      gateway mode: forward the app's endpoints to https://HOST
   --trusted-certificate FILE PEM certificate trusted for the backend beside the system's roots
-  --set-password NRIC        read a new password for that user from standard input, then exit
+  --set-password NRIC        read a new password for that user (typed without echo, or from standard
+                             input), then exit
   --list-issues              print the reported helpdesk issues (screenshots by type and size), then exit
   --help                     this text
 
@@ -33,6 +40,8 @@ interface CliOptions {
   dataDir: string;
   tls: boolean;
   allowedHosts: string[];
+  allowedOrigins: string[];
+  trustProxy: string[];
   backend?: string;
   trustedCertificate?: string;
   setPassword?: string;
@@ -47,6 +56,8 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
     dataDir: env.DATA_DIR || './data',
     tls: false,
     allowedHosts: [],
+    allowedOrigins: [],
+    trustProxy: [],
     help: false,
   };
   for (let i = 0; i < argv.length; i++) {
@@ -76,8 +87,24 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
         o.allowedHosts.push(name.replace(/^\[(.*)\]$/, '$1'));
         break;
       }
+      case '--allowed-origin': {
+        const origin = value();
+        if (originOf(origin) === null)
+          throw new Error('--allowed-origin takes an origin: scheme, host and port (https://app.example.my)');
+        o.allowedOrigins.push(origin);
+        break;
+      }
+      case '--trust-proxy': {
+        const entries = value()
+          .split(',')
+          .map((e) => e.trim())
+          .filter((e) => e !== '');
+        proxyList(entries);
+        o.trustProxy.push(...entries);
+        break;
+      }
       case '--backend':
-        o.backend = value();
+        o.backend = backendHost(value());
         break;
       case '--trusted-certificate':
         o.trustedCertificate = value();
@@ -104,16 +131,15 @@ function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): CliOptions 
 }
 
 async function setPassword(dataDir: string, nric: string): Promise<void> {
-  const rl = createInterface({ input: process.stdin });
-  const line = await new Promise<string>((done) => rl.once('line', done).once('close', () => done('')));
-  rl.close();
-  const password = line.trim();
+  // Refused before the password is asked for: a mistyped folder holds no database.
+  openExistingDatabase(dataDir).close();
+  const password = (await readSecretLine(`New password for ${nric}: `)).trim();
   if (!meetsPasswordRules(password)) {
     throw new Error(
       'the password must have 12 to 20 characters with upper and lower case, a digit and one of ! @ % + # $ ^ ? / ~',
     );
   }
-  const db = openDatabase(dataDir);
+  const db = openExistingDatabase(dataDir);
   try {
     if (!new Repositories(db).setPassword(nric, await hashPassword(password)))
       throw new Error(`no user ${nric}`);
@@ -141,6 +167,8 @@ async function main(): Promise<void> {
     logger: true,
     listenHost: cli.host,
     allowedHosts: cli.allowedHosts,
+    allowedOrigins: cli.allowedOrigins,
+    trustProxy: cli.trustProxy,
     ...(cli.tls ? { tls: await ensureTlsCertificate(dataDir) } : {}),
     ...(cli.backend !== undefined
       ? {

@@ -47,6 +47,10 @@ interface Job {
   readonly password: string;
   readonly salt: Buffer;
   readonly options: ScryptOptions;
+  /** Whose hash it is (the client's address): waiting hashes are taken in turns, one per owner. */
+  readonly owner: string;
+  /** Asked when a thread is free for it: an error drops the job, which fails with it. */
+  readonly admit: (() => Error | null) | undefined;
   readonly resolve: (key: Buffer) => void;
   readonly reject: (err: Error) => void;
 }
@@ -54,7 +58,11 @@ interface Job {
 class HashPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Job>();
-  private readonly queue: Job[] = [];
+  /** Waiting jobs of each owner, oldest first. */
+  private readonly waiting = new Map<string, Job[]>();
+  /** Owners with waiting jobs, in the order of their turns. */
+  private readonly turns: string[] = [];
+  private queued = 0;
 
   constructor(private readonly size: number) {}
 
@@ -62,22 +70,52 @@ class HashPool {
     return this.idle.length + this.busy.size;
   }
 
-  /** Starts or queues the job; refuses it when no thread is free and `limit` jobs wait already. */
-  run(job: Job, limit: number): void {
+  /**
+   * Starts or queues the job; refuses it when no thread is free and `limit` jobs wait already, or
+   * `share` of its owner do. Owners take turns, so one owner's many waiting jobs delay another's
+   * by one job each at most.
+   */
+  run(job: Job, limit: number, share: number): void {
     const free = this.idle.length > 0 || this.threads < this.size;
-    if (!free && this.queue.length >= limit) {
+    let mine = this.waiting.get(job.owner);
+    if (!free && (this.queued >= limit || (mine?.length ?? 0) >= share)) {
       job.reject(new HashQueueFull());
       return;
     }
-    this.queue.push(job);
+    if (mine === undefined) {
+      mine = [];
+      this.waiting.set(job.owner, mine);
+      this.turns.push(job.owner);
+    }
+    mine.push(job);
+    this.queued += 1;
     this.pump();
   }
 
+  private next(): Job | undefined {
+    const owner = this.turns.shift();
+    if (owner === undefined) return undefined;
+    const mine = this.waiting.get(owner)!;
+    const job = mine.shift()!;
+    this.queued -= 1;
+    if (mine.length > 0) this.turns.push(owner);
+    else this.waiting.delete(owner);
+    return job;
+  }
+
   private pump(): void {
-    while (this.queue.length > 0) {
+    while (this.queued > 0) {
       const worker = this.idle.pop() ?? (this.threads < this.size ? this.spawn() : undefined);
       if (worker === undefined) return;
-      const job = this.queue.shift()!;
+      let job = this.next();
+      for (let refused = job?.admit?.(); job !== undefined && refused; refused = job?.admit?.()) {
+        job.reject(refused);
+        job = this.next();
+      }
+      if (job === undefined) {
+        this.idle.push(worker);
+        return;
+      }
       this.busy.set(worker, job);
       // A busy worker keeps the process alive until its answer is in; an idle one does not.
       worker.ref();
@@ -127,18 +165,38 @@ export function hashThreadsStarted(): number {
 export interface HashOptions {
   /** Hashes that may wait for a thread before this one is refused with HashQueueFull. */
   readonly queueLimit?: number | undefined;
+  /**
+   * Whose hash it is (the client's address): one owner may have half the waiting hashes at most,
+   * and owners take turns.
+   */
+  readonly owner?: string | undefined;
+  /** Asked when a thread is free for the hash: an error drops it, and the hash fails with it. */
+  readonly admit?: (() => Error | null) | undefined;
 }
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, limit: number): Promise<Buffer> {
+function derive(password: string, salt: Buffer, options: ScryptOptions, opts: HashOptions): Promise<Buffer> {
+  const limit = opts.queueLimit ?? DEFAULT_HASH_QUEUE;
   return new Promise((resolve, reject) => {
-    pool.run({ password: password.normalize('NFC'), salt, options, resolve, reject }, limit);
+    pool.run(
+      {
+        password: password.normalize('NFC'),
+        salt,
+        options,
+        owner: opts.owner ?? '',
+        admit: opts.admit,
+        resolve,
+        reject,
+      },
+      limit,
+      Math.max(1, Math.ceil(limit / 2)),
+    );
   });
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in Base64. */
 export async function hashPassword(password: string, opts: HashOptions = {}): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, PARAMS, opts.queueLimit ?? DEFAULT_HASH_QUEUE);
+  const key = await derive(password, salt, PARAMS, opts);
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -160,7 +218,7 @@ export async function verifyPassword(
   const salt = Buffer.from(parts[4]!, 'base64');
   const expected = Buffer.from(parts[5]!, 'base64');
   if (!N || !r || !p || expected.length !== KEY_LENGTH) return false;
-  const key = await derive(password, salt, { N, r, p }, opts.queueLimit ?? DEFAULT_HASH_QUEUE);
+  const key = await derive(password, salt, { N, r, p }, opts);
   return timingSafeEqual(key, expected) && stored !== null;
 }
 

@@ -66,8 +66,13 @@ export interface IssueRecord {
   reporterName: string | null;
   title: string;
   detail: string;
-  image: Buffer | null;
+  /** The screenshot's size in bytes, and its first bytes (which tell its type); nulls for none. */
+  imageSize: number | null;
+  imageHead: Buffer | null;
 }
+
+/** How many of a screenshot's first bytes a listing reads. */
+export const IMAGE_HEAD_BYTES = 16;
 
 interface UserRow {
   nric: string;
@@ -486,11 +491,16 @@ export class Repositories {
     });
   }
 
-  /** Every reported issue, oldest first, with the reporter's name where the user still exists. */
+  /**
+   * Every reported issue, oldest first, with the reporter's name where the user still exists, and
+   * of its screenshot the size and first bytes only: a listing of many large screenshots does not
+   * hold them all.
+   */
   listIssues(): IssueRecord[] {
     return this.sql(
       `SELECT i.id, i.created_at AS createdAt, i.reporter_nric AS reporterNric, u.name AS reporterName,
-           i.title, i.detail, i.image FROM issues i LEFT JOIN users u ON u.nric = i.reporter_nric ORDER BY i.id`,
+           i.title, i.detail, length(i.image) AS imageSize, substr(i.image, 1, ${IMAGE_HEAD_BYTES}) AS imageHead
+         FROM issues i LEFT JOIN users u ON u.nric = i.reporter_nric ORDER BY i.id`,
     ).all() as IssueRecord[];
   }
 

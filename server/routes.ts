@@ -5,6 +5,7 @@ import { isStrictBase64, type IdentifierCipher } from './cipher.ts';
 import { hashPassword, meetsPasswordRules, verifyPassword } from './passwords.ts';
 import type { Repositories, UserSummary } from './repositories.ts';
 import { localDate } from './demo.ts';
+import { BackingOff, type SignInGuard } from './sign_in_guard.ts';
 
 /** What an endpoint answers: an object to be written as JSON, or its JSON text as bytes already. */
 export type Answer = Record<string, unknown> | Buffer;
@@ -19,6 +20,13 @@ export interface Context {
   readonly commitId: string;
   /** Password hashes that may wait for a thread; past it a sign-in is refused with 503. */
   readonly hashQueueLimit?: number;
+  /** The back-off of failed sign-ins. */
+  readonly guard: SignInGuard;
+}
+
+/** Who is asking: the client's address (the forwarded one behind a trusted proxy). */
+export interface Client {
+  readonly ip: string;
 }
 
 /** What a field's text must be, and what the handler receives for it. */
@@ -29,6 +37,7 @@ interface KindValue {
   date: string; // "yyyy-MM-dd", a real day
   image: Buffer; // non-empty Base64
   optionalImage: Buffer | null; // Base64, or "" for none
+  screenshot: Buffer | null; // as optionalImage, of at most SCREENSHOT_MAX bytes
   rating: number; // "0" to "5"
   mark: boolean; // "0" or "1"
   bool: boolean; // "true"/"false" (also "1"/"0")
@@ -47,13 +56,13 @@ export class Refusal extends Error {
 export interface Endpoint {
   readonly fields: Record<string, Kind>;
   readonly refusal: Answer;
-  handle(values: Record<string, unknown>, ctx: Context): Answer | Promise<Answer>;
+  handle(values: Record<string, unknown>, ctx: Context, client: Client): Answer | Promise<Answer>;
 }
 
 function endpoint<S extends Record<string, Kind>>(e: {
   fields: S;
   refusal?: Answer;
-  handle: (v: Values<S>, ctx: Context) => Answer | Promise<Answer>;
+  handle: (v: Values<S>, ctx: Context, client: Client) => Answer | Promise<Answer>;
 }): Endpoint {
   return {
     fields: e.fields,
@@ -128,6 +137,18 @@ function withinTextLimit(text: string): boolean {
   return n <= TEXT_MAX;
 }
 
+/**
+ * The largest screenshot of a helpdesk report, in bytes: the gallery's file goes as it is, and a
+ * phone's screenshot (a PNG of the screen) or photo takes a few megabytes; the body limit would
+ * otherwise let each report store some 15 MB.
+ */
+export const SCREENSHOT_MAX = 10 * 1024 * 1024;
+
+function screenshotOf(base64: string): Buffer | undefined {
+  const bytes = Buffer.from(base64, 'base64');
+  return bytes.length <= SCREENSHOT_MAX ? bytes : undefined;
+}
+
 const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -161,6 +182,12 @@ export function convertField(kind: Kind, raw: string | undefined, cipher: Identi
       return validDate(raw) ? raw : undefined;
     case 'image':
       return raw !== '' && isStrictBase64(raw) ? Buffer.from(raw, 'base64') : undefined;
+    case 'screenshot':
+      // Looked at before it is decoded: four Base64 characters carry three bytes.
+      if (raw.length > Math.ceil(SCREENSHOT_MAX / 3) * 4) return undefined;
+      if (raw === '') return null;
+      if (!isStrictBase64(raw)) return undefined;
+      return screenshotOf(raw);
     case 'optionalImage':
       if (raw === '') return null;
       return isStrictBase64(raw) ? Buffer.from(raw, 'base64') : undefined;
@@ -199,11 +226,28 @@ function checkUserForm(v: Values<typeof userFields>, ctx: Context): void {
 export const ENDPOINTS: Record<string, Endpoint> = {
   login: endpoint({
     fields: { nric: 'cipher', password: 'cipher', device_id: 'optionalText' },
-    async handle(v, { repos, hashQueueLimit }) {
+    async handle(v, { repos, hashQueueLimit, guard }, client) {
+      const address = client.ip;
+      // Refused before the password is looked at, so a right one is not told from a wrong one.
+      const backingOff = () => {
+        const wait = guard.waitMs(v.nric, address);
+        return wait > 0 ? new BackingOff(wait) : null;
+      };
+      const refused = backingOff();
+      if (refused) throw refused;
       const user = repos.findUser(v.nric);
-      // Verified even for an unknown number, so both refusals take as long.
-      const ok = await verifyPassword(v.password, user?.passwordHash ?? null, { queueLimit: hashQueueLimit });
-      if (!user || !ok) return FALSE;
+      // Verified even for an unknown number, so both refusals take as long. Asked again when a
+      // thread is free: failures meanwhile may have started a back-off.
+      const ok = await verifyPassword(v.password, user?.passwordHash ?? null, {
+        queueLimit: hashQueueLimit,
+        owner: address,
+        admit: backingOff,
+      });
+      if (!user || !ok) {
+        guard.failed(v.nric, address);
+        return FALSE;
+      }
+      guard.succeeded(v.nric, address);
       return { status: 'true', ...userAnswer(user) };
     },
   }),
@@ -269,10 +313,10 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   change_password: endpoint({
     fields: { id: 'cipher', password: 'cipher' },
-    async handle(v, { repos, hashQueueLimit }) {
+    async handle(v, { repos, hashQueueLimit }, client) {
       if (!meetsPasswordRules(v.password)) return FALSE;
       if (!repos.userExists(v.id)) return FALSE;
-      const hash = await hashPassword(v.password, { queueLimit: hashQueueLimit });
+      const hash = await hashPassword(v.password, { queueLimit: hashQueueLimit, owner: client.ip });
       return repos.setPassword(v.id, hash) ? TRUE : FALSE;
     },
   }),
@@ -381,7 +425,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   }),
 
   save_issue: endpoint({
-    fields: { title: 'text', detail: 'text', image: 'optionalImage', id_fr: 'cipher' },
+    fields: { title: 'text', detail: 'text', image: 'screenshot', id_fr: 'cipher' },
     handle(v, { repos, now }) {
       if (!repos.userExists(v.id_fr)) return FALSE;
       repos.saveIssue({ title: v.title, detail: v.detail, image: v.image, reporterNric: v.id_fr }, now());

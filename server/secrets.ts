@@ -1,7 +1,15 @@
 // Deployment secrets of the stand-in: generated once into the data folder (owner-only file), or taken
 // from the environment for a real deployment. Their values are never logged.
 import { randomBytes, X509Certificate } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
@@ -15,8 +23,32 @@ export interface Secrets {
 
 export const SECRETS_FILE = 'secrets.json';
 
+/** What the server keeps in its data folder (the database with its journal files, the keys). */
+const OWN_FILE = /^(wadelo\.db(-wal|-shm|-journal)?|secrets\.json|tls-(key|cert)\.pem)$/;
+
+/**
+ * The data folder, made when missing, and kept to its owner: it holds the keys and the password
+ * hashes, and whoever may write in it can replace them. A folder that others may enter is
+ * tightened to 700 when it is this user's and holds nothing but the server's own files; one that
+ * others may write in and cannot be tightened so (a shared folder such as /tmp, another user's,
+ * one with other files) is refused.
+ */
 export function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const { mode, uid } = statSync(dataDir);
+  if ((mode & 0o077) === 0) return;
+  const mine = process.getuid === undefined || uid === process.getuid();
+  const sticky = (mode & 0o1000) !== 0;
+  if (mine && !sticky && readdirSync(dataDir).every((name) => OWN_FILE.test(name))) {
+    chmodSync(dataDir, 0o700);
+    return;
+  }
+  if ((mode & 0o022) !== 0) {
+    throw new Error(
+      `the data folder ${dataDir} may be written by other users (mode ${(mode & 0o777).toString(8)}): ` +
+        'give it mode 700 (chmod 700), or choose a folder of its own with --data-dir',
+    );
+  }
 }
 
 /** Writes a file readable by its owner only, whatever the umask. */

@@ -24,3 +24,52 @@ export function terminalLines(text: string, indent: string): string {
     .map(terminalText)
     .join('\n' + indent);
 }
+
+/**
+ * One line read from standard input, for a password: typed on a terminal, without echo (the
+ * prompt on standard error); otherwise (a pipe, a file) the first line of what comes in.
+ */
+export function readSecretLine(prompt: string, input: NodeJS.ReadStream = process.stdin): Promise<string> {
+  if (!input.isTTY) {
+    return new Promise((resolve) => {
+      let text = '';
+      const onData = (chunk: Buffer) => {
+        text += chunk.toString('utf8');
+        const end = text.search(/\r?\n/);
+        if (end >= 0) finish(text.slice(0, end));
+      };
+      const finish = (line: string) => {
+        input.off('data', onData);
+        input.off('end', onEnd);
+        input.pause();
+        resolve(line);
+      };
+      const onEnd = () => finish(text);
+      input.on('data', onData);
+      input.on('end', onEnd);
+    });
+  }
+  return new Promise((resolve, reject) => {
+    process.stderr.write(prompt);
+    input.setRawMode(true);
+    input.resume();
+    let typed = '';
+    const finish = (err: Error | null) => {
+      input.off('data', onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stderr.write('\n');
+      if (err) reject(err);
+      else resolve(typed);
+    };
+    const onData = (chunk: Buffer) => {
+      for (const c of chunk.toString('utf8')) {
+        if (c === '\r' || c === '\n' || (c === '\u0004' && typed === '')) return finish(null);
+        if (c === '\u0003') return finish(new Error('cancelled'));
+        if (c === '\u007f' || c === '\b') typed = [...typed].slice(0, -1).join('');
+        else if (c >= ' ') typed += c;
+      }
+    };
+    input.on('data', onData);
+  });
+}

@@ -107,9 +107,10 @@ export interface RawAnswer {
 export function rawExchange(
   port: number,
   send: string | Buffer | ((socket: Socket) => void),
+  opts: { localAddress?: string } = {},
 ): Promise<RawAnswer> {
   return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1', () => {
+    const socket = connect({ port, host: '127.0.0.1', ...opts }, () => {
       if (typeof send === 'function') send(socket);
       else socket.write(send);
     });

@@ -248,7 +248,7 @@ describe('serving the app', () => {
   it('puts the content security policy and nosniff on every answer', async () => {
     expect(CONTENT_SECURITY_POLICY).toBe(
       "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; " +
-        "connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'",
+        "connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
     );
     const answers = [
       await app.inject({ method: 'GET', url: '/' }),
@@ -320,7 +320,7 @@ describe('serving the app', () => {
 });
 
 describe('the request log', () => {
-  it('has one line for each refused or failed request, with method, path and status only', async () => {
+  it('has one line for each refused or failed request, with method, path, address and status only', async () => {
     const lines: string[] = [];
     const logged = await buildServer({
       dataDir,
@@ -341,8 +341,8 @@ describe('the request log', () => {
       await logged.inject({ method: 'GET', url: '/missing.js?x=1' });
       const entries = lines.map((l) => JSON.parse(l) as Record<string, { [k: string]: unknown }>);
       expect(entries.map((e) => [e.req, e.res?.statusCode])).toEqual([
-        [{ method: 'POST', path: '/kelvat/api/get_divisions.php' }, 403],
-        [{ method: 'GET', path: '/missing.js' }, 404],
+        [{ method: 'POST', path: '/kelvat/api/get_divisions.php', address: '127.0.0.1' }, 403],
+        [{ method: 'GET', path: '/missing.js', address: '127.0.0.1' }, 404],
       ]);
       expect(lines.join('\n')).not.toContain(secret);
     } finally {

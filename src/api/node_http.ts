@@ -13,11 +13,22 @@ function failure(error: unknown): Error {
 }
 
 /**
+ * The largest answer read, in bytes: far more than any the app asks for (a day of a hundred
+ * photos is some 26 MB), and far less than what would exhaust the process.
+ */
+export const ANSWER_MAX_BYTES = 64 * 1024 * 1024;
+
+/**
  * `limitMs`: how long one request may take, from sending it to the last byte of its answer (the
  * browser client's limit by default); past it the request fails with the code TIMEOUT.
+ * `maxBytes`: the largest answer; a longer one fails with the code TOO_LARGE, carrying its status.
  */
-export function nodeHttpClient(trustedCertificate?: string, options: { limitMs?: number } = {}): HttpClient {
+export function nodeHttpClient(
+  trustedCertificate?: string,
+  options: { limitMs?: number; maxBytes?: number } = {},
+): HttpClient {
   const limitMs = options.limitMs ?? ANSWER_LIMIT_MS;
+  const maxBytes = options.maxBytes ?? ANSWER_MAX_BYTES;
   const ca = trustedCertificate ? [...tls.rootCertificates, trustedCertificate] : [...tls.rootCertificates];
   return {
     post(url, body, contentType) {
@@ -40,7 +51,22 @@ export function nodeHttpClient(trustedCertificate?: string, options: { limitMs?:
           { method: 'POST', agent: false, ca, rejectUnauthorized: true, headers },
           (res) => {
             const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            let size = 0;
+            const tooLarge = () => {
+              clearTimeout(timer);
+              const error = Object.assign(new Error('request failed (TOO_LARGE)'), {
+                code: 'TOO_LARGE',
+                status: res.statusCode ?? 0,
+              });
+              reject(error);
+              req.destroy(error);
+            };
+            if (Number(res.headers['content-length']) > maxBytes) return tooLarge();
+            res.on('data', (chunk: Buffer) => {
+              size += chunk.length;
+              if (size > maxBytes) tooLarge();
+              else chunks.push(chunk);
+            });
             res.on('error', (error) => {
               clearTimeout(timer);
               reject(failure(error));
