@@ -96,9 +96,14 @@ async function main(): Promise<void> {
       `${f.id}: ${headline}; ${xs.length} rounds; aim ${aim}: ${holds ? 'holds' : 'SHORT'} — ${f.label}`,
     );
     const details: Record<string, number> = {};
+    const info: string[] = [];
     for (const key of new Set(xs.flatMap((x) => Object.keys(x.detail ?? {})))) {
-      details[key] = median(xs.map((x) => x.detail?.[key]).filter((v): v is number => v !== undefined));
+      const values = xs.map((x) => x.detail?.[key]).filter((v): v is number => v !== undefined);
+      details[key] = median(values);
+      info.push(`${key} ${fmt(details[key])} (${spread(values)})`);
     }
+    // What a figure keeps as information: each number's median and spread.
+    if (info.length > 0) console.log(`  ${info.join(', ')}`);
     results[f.id] = {
       label: f.label,
       unit: f.unit?.name ?? null,
