@@ -11,6 +11,11 @@ const TODAY_ROWS = 3;
 export interface SignIn {
   /** ms from the tap's pointerdown to the first frame with the rows shown. */
   ms: number;
+  /**
+   * ms from the tap's pointerdown to the rows entering the page: no style, layout or frame, so not
+   * bound to the frames' rhythm, which at 1x CPU moves the figure by a whole frame at a time.
+   */
+  inPage: number;
   /** The two requests as the page made them. */
   login: string;
   list: string;
@@ -38,6 +43,7 @@ export async function signInOnce(url: string, cpu: number): Promise<SignIn> {
     await signInByTouch(page, STAFF.id, STAFF.password);
     const tap = await mark(page, 'tap');
     const rows = await mark(page, 'rows');
+    const rowsDom = await mark(page, 'rowsDom');
     const login = sent.get('login');
     const list = sent.get('attendance_list');
     if (login === undefined || list === undefined) throw new Error(`${url} did not ask for both`);
@@ -53,7 +59,7 @@ export async function signInOnce(url: string, cpu: number): Promise<SignIn> {
       },
       [login, list],
     );
-    return { ms: rows - tap, login, list, rawPair };
+    return { ms: rows - tap, inPage: rowsDom - tap, login, list, rawPair };
   } finally {
     await context.close();
   }

@@ -1,7 +1,8 @@
 // The sign-in figures, at a given CPU slowdown: the tap on "Log Masuk" to today's rows shown in
 // the app, against the React + toolkit page (bench/fixtures/mui) that signs in with the same
-// requests and draws the rows with the toolkit's list, in turns; the two raw requests made with
-// fetch are kept as information.
+// requests and draws the rows with the toolkit's list, in turns. Kept as information: the two raw
+// requests made with fetch, and the ratio of the times until the rows entered the page, which
+// frames do not round.
 import type { Figure } from './figure.ts';
 import { checkSameRequests, signInOnce } from './sign_in.ts';
 import { startSite, stopSite, type Site } from './site.ts';
@@ -30,6 +31,7 @@ export function signInFigure(id: string, cpu: number, atMost: number): Figure {
           rawPairMs: app.rawPair,
           toRawPair: app.ms / app.rawPair,
           anchorToRawPair: anchor.ms / anchor.rawPair,
+          inPageRatio: app.inPage / anchor.inPage,
         },
       };
     },
