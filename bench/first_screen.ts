@@ -1,47 +1,26 @@
-// A new user's first visit, for the first-screen figures: the app from the stand-in backend on a
-// fresh data folder, or the bare React 19 page with a two-field form (bench/fixtures/bare) from a
-// loopback server, both sending the precompressed copies of their build. A visit gives the time
-// from the navigation's start until the login form is usable, at 4x CPU slowdown, and the JS
-// requested before then as the compressed bytes Chromium received (Resource Timing's encoded body
-// sizes).
-import type { Browser, BrowserContext } from 'playwright';
-import { mark, slowPage } from './page.ts';
-import {
-  buildBarePage,
-  launchBrowser,
-  startBackend,
-  startScripted,
-  staticFiles,
-  type Backend,
-} from './support.ts';
+// A new user's first visit, for the first-screen figures: a page of the bench's site (the app or
+// one of its anchors, bench/site.ts), all sent as the stand-in sends them, precompressed. A visit
+// gives, from the navigation's start at 4x CPU slowdown: the first contentful paint, the first
+// frame with the login form usable, and the JS requested before then as the compressed bytes
+// Chromium received (Resource Timing's encoded body sizes).
+import type { BrowserContext } from 'playwright';
+import { mark, slowPage, type SLOW_4G } from './page.ts';
+import { startSite, stopSite, type Site } from './site.ts';
+import { launchBrowser } from './support.ts';
 
-export let backend: Backend | null = null;
-export let bare: Awaited<ReturnType<typeof startScripted>> | null = null;
-let browser: Browser;
-let users = 0;
+export let site: Site | null = null;
 
-/** Started by the first figure that needs it, stopped when the last one is done. */
 export async function start(): Promise<void> {
-  users += 1;
-  if (backend !== null) return;
-  const dir = await buildBarePage();
-  const files = staticFiles(dir);
-  bare = await startScripted((req, res) => {
-    void files(req, res).then((done) => (done ? undefined : res.writeHead(404).end()));
-  });
-  backend = await startBackend();
-  browser = await launchBrowser();
+  site = await startSite();
 }
 
 export async function stop(): Promise<void> {
-  users -= 1;
-  if (users > 0) return;
-  const [b, s] = [backend, bare];
-  backend = bare = null;
-  await Promise.all([b?.stop(), s?.stop()]);
+  await stopSite();
 }
 
 export interface Visit {
+  /** ms from the navigation's start to the first contentful paint. */
+  fcp: number;
   /** ms from the navigation's start to the first frame with the form usable. */
   usable: number;
   /** Compressed bytes of the JS requested before the form was usable. */
@@ -51,7 +30,12 @@ export interface Visit {
 }
 
 /** A first visit in a fresh context (no cache, no service worker yet). */
-export async function visit(url: string, codings: 'gzip' | 'browser'): Promise<Visit> {
+export async function visit(
+  url: string,
+  codings: 'gzip' | 'browser',
+  network?: typeof SLOW_4G,
+): Promise<Visit> {
+  const browser = await launchBrowser();
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 412, height: 915 },
     // The service worker is left out: it is registered once start-up is under way and fetches in
@@ -60,7 +44,7 @@ export async function visit(url: string, codings: 'gzip' | 'browser'): Promise<V
     ...(codings === 'gzip' ? { extraHTTPHeaders: { 'Accept-Encoding': 'gzip' } } : {}),
   });
   try {
-    const page = await slowPage(context);
+    const page = await slowPage(context, network === undefined ? {} : { network });
     const seen = new Map<string, string>();
     page.on('response', (r) => {
       if (new URL(r.url()).pathname.endsWith('.js'))
@@ -69,6 +53,7 @@ export async function visit(url: string, codings: 'gzip' | 'browser'): Promise<V
     await page.goto(url, { waitUntil: 'commit' });
     const usable = await mark(page, 'form');
     const formDom = await mark(page, 'formDom');
+    const fcp = await mark(page, 'fcp');
     const early = await page.evaluate(
       (before) =>
         performance
@@ -81,7 +66,7 @@ export async function visit(url: string, codings: 'gzip' | 'browser'): Promise<V
     // The codings of the JS counted; what is fetched after the form is usable (a file too small
     // to compress, sent as it is) is not part of the figure.
     const codings = early.map((e) => seen.get(e.url) ?? 'identity');
-    return { usable, jsBytes, codings: [...new Set(codings)] };
+    return { fcp, usable, jsBytes, codings: [...new Set(codings)] };
   } finally {
     await context.close();
   }

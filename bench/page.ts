@@ -1,10 +1,21 @@
 // What the browser figures share: a page at 4x CPU slowdown (a mid-range phone) and marks, in page
-// time, of the moments a person notices: the login form usable, the tap on "Log Masuk", the day's
-// rows on screen. Each mark is the first frame after its condition holds (a task queued from the
-// animation frame runs once that frame has been drawn).
+// time, of the moments a person notices: the first contentful paint, the login form usable, the
+// tap on "Log Masuk" (its pointerdown's own time stamp), the day's rows on screen. The usable form
+// and the rows are each marked at the first frame after their condition holds (a task queued from
+// the animation frame runs once that frame has been drawn); rows count once they are in the page
+// and shown (not hidden by an ancestor's display or visibility), which is checked from the
+// animation frame, where the style is worked out anyway.
 import type { BrowserContext, Page } from 'playwright';
 
 export const CPU_SLOWDOWN = 4;
+
+/** DevTools' "Slow 4G" (what Lighthouse's mobile run throttles to): 1.6 Mbit/s down, 150 ms. */
+export const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
 
 /**
  * Plain text rather than a function: the TypeScript loader adds helpers to functions that the
@@ -24,17 +35,27 @@ const WATCH = `(() => {
     const fields = [field('ID Pengguna'), field('Kata Laluan')];
     return button !== undefined && !button.disabled && fields.every((f) => f instanceof HTMLInputElement && !f.disabled);
   };
-  const rowsDrawn = () =>
-    window.__rowsWanted > 0 &&
-    document.querySelectorAll('[aria-label="Senarai kehadiran"] [role="listitem"]').length >= window.__rowsWanted;
+  const rows = () =>
+    window.__rowsWanted > 0
+      ? [...document.querySelectorAll('[aria-label="Senarai kehadiran"] [role="listitem"]')].slice(0, window.__rowsWanted)
+      : [];
+  const rowsShown = () => {
+    const wanted = rows();
+    if (wanted.length > 0 && wanted.length === window.__rowsWanted && wanted.every((r) => r.checkVisibility({ visibilityProperty: true }))) {
+      marks.rowsShown = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks.rows = performance.now());
+      channel.port2.postMessage(null);
+    } else requestAnimationFrame(rowsShown);
+  };
   new MutationObserver(() => {
     if (marks.formDom === undefined && formUsable()) {
       marks.formDom = performance.now();
       afterFrame('form');
     }
-    if (marks.rowsDom === undefined && rowsDrawn()) {
+    if (marks.rowsDom === undefined && window.__rowsWanted > 0 && rows().length === window.__rowsWanted) {
       marks.rowsDom = performance.now();
-      afterFrame('rows');
+      requestAnimationFrame(rowsShown);
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
   addEventListener(
@@ -45,22 +66,38 @@ const WATCH = `(() => {
     },
     { capture: true },
   );
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
 })();`;
 
 export interface Marks {
+  fcp?: number;
   formDom?: number;
   form?: number;
   tap?: number;
   rowsDom?: number;
+  /** The animation frame in which the rows were first found shown. */
+  rowsShown?: number;
   rows?: number;
 }
 
-/** A new page of `context` with the marks watched and the CPU slowed down. */
-export async function slowPage(context: BrowserContext): Promise<Page> {
+/**
+ * A new page of `context` with the marks watched and the CPU slowed down (4x unless told), on the
+ * network conditions given (loopback as it is otherwise).
+ */
+export async function slowPage(
+  context: BrowserContext,
+  options: { cpu?: number; network?: typeof SLOW_4G } = {},
+): Promise<Page> {
   await context.addInitScript({ content: WATCH });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu ?? CPU_SLOWDOWN });
+  if (options.network !== undefined) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', options.network);
+  }
   return page;
 }
 
@@ -111,4 +148,19 @@ export async function signIn(page: Page, id: string, password: string): Promise<
   // A person takes seconds to type: what the form fetches meanwhile is there before the tap.
   await quiet(page);
   await page.getByRole('button', { name: 'Log Masuk' }).click();
+}
+
+/**
+ * Signs in as a person on a phone does: a tap on each field, its text typed key by key, and a tap
+ * on "Log Masuk" once the page has fetched what it fetches meanwhile. Taps are touches sent
+ * through the debugging protocol, so the context must have touch.
+ */
+export async function signInByTouch(page: Page, id: string, password: string): Promise<void> {
+  await page.getByLabel('ID Pengguna').tap();
+  await page.keyboard.type(id);
+  await page.getByLabel('Kata Laluan').tap();
+  await page.keyboard.type(password);
+  // A person takes seconds to type: what the form fetches meanwhile is there before the tap.
+  await quiet(page);
+  await page.getByRole('button', { name: 'Log Masuk' }).tap();
 }

@@ -1,8 +1,9 @@
 // `npm run bench [id...]`: every figure (or the ones named), interleaved round by round (at least 7
 // rounds, BENCH_ROUNDS for more), each as the median of its ratios with their spread; one line a
-// figure with its aim and whether it holds, and bench/results.json.
+// figure with its aim and whether it holds, one more with what it keeps as information, the
+// machine's load, and bench/results.json.
 import { readdirSync, writeFileSync } from 'node:fs';
-import { availableParallelism, cpus } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import type { Figure, Round } from './figure.ts';
 import { buildApp, closeBrowser, launchBrowser, root } from './support.ts';
 
@@ -31,6 +32,9 @@ async function main(): Promise<void> {
   }
   const figures = only.length === 0 ? all : all.filter((f) => only.includes(f.id));
   buildApp();
+  // The machine is shared: its load (1, 5 and 15 minute averages) is kept beside the figures.
+  const loadAtStart = loadavg();
+  const roundLoads: number[] = [];
   const taken = new Map<string, Round[]>(figures.map((f) => [f.id, []]));
   const failed = new Map<string, string>();
   const describe = (err: unknown) => (err instanceof Error ? (err.stack ?? err.message) : String(err));
@@ -54,6 +58,7 @@ async function main(): Promise<void> {
         failed.set(f.id, describe(err));
       }
     }
+    roundLoads.push(loadavg()[0] ?? 0);
   }
   for (const f of figures) await f.teardown?.().catch(() => undefined);
   const browserVersion = failed.size < figures.length ? (await launchBrowser()).version() : '';
@@ -66,9 +71,14 @@ async function main(): Promise<void> {
       cpu: cpus()[0]?.model ?? '',
       node: process.version,
       chromium: browserVersion,
+      load: { start: loadAtStart, rounds: roundLoads, end: loadavg() },
     },
     rounds,
   };
+  const loads = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(' ');
+  console.log(
+    `machine: ${availableParallelism()} cores; load average (1 min) ${loads([loadAtStart[0] ?? 0])} before, ${loads(roundLoads)} after each round (the bench's own work included)`,
+  );
   for (const f of figures) {
     const xs = taken.get(f.id) ?? [];
     const error = failed.get(f.id);
@@ -96,9 +106,14 @@ async function main(): Promise<void> {
       `${f.id}: ${headline}; ${xs.length} rounds; aim ${aim}: ${holds ? 'holds' : 'SHORT'} — ${f.label}`,
     );
     const details: Record<string, number> = {};
+    const info: string[] = [];
     for (const key of new Set(xs.flatMap((x) => Object.keys(x.detail ?? {})))) {
-      details[key] = median(xs.map((x) => x.detail?.[key]).filter((v): v is number => v !== undefined));
+      const values = xs.map((x) => x.detail?.[key]).filter((v): v is number => v !== undefined);
+      details[key] = median(values);
+      info.push(`${key} ${fmt(details[key])} (${spread(values)})`);
     }
+    // What a figure keeps as information: each number's median and spread.
+    if (info.length > 0) console.log(`  ${info.join(', ')}`);
     results[f.id] = {
       label: f.label,
       unit: f.unit?.name ?? null,

@@ -1,6 +1,5 @@
 // What the benchmark figures share: the built app, Chromium as the tests find it, the stand-in
 // backend on a fresh data folder, and a small loopback server for scripted answers.
-import react from '@vitejs/plugin-react';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -9,10 +8,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { chromium, type Browser } from 'playwright';
-import { build } from 'vite';
 import { acceptedCodings, resolveInside } from '../server/static.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { COMPRESSIBLE, ENCODINGS, precompress } from '../scripts/precompress.ts';
+import { COMPRESSIBLE, ENCODINGS } from '../scripts/precompress.ts';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -36,25 +34,20 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-/** The stand-in backend from this checkout, on a fresh data folder and a free port. */
-export async function startBackend(extraArgs: string[] = []): Promise<Backend> {
+/**
+ * The stand-in backend from this checkout, on a fresh data folder and a free port: server/main.ts
+ * serving dist/, or, with `serve`, the same server serving that folder (bench/stand_in.ts).
+ */
+export async function startBackend(options: { serve?: string } = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wadelo-bench-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--data-dir',
-      dataDir,
-      ...extraArgs,
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const args =
+    options.serve === undefined
+      ? ['server/main.ts', '--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir]
+      : ['bench/stand_in.ts', dataDir, options.serve];
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((ok, fail) => {
     let out = '';
     child.stdout?.on('data', (chunk: Buffer) => {
@@ -137,26 +130,4 @@ export function staticFiles(dir: string): (req: IncomingMessage, res: ServerResp
     res.writeHead(200, { ...headers, 'Content-Length': String(body.length) }).end(body);
     return true;
   };
-}
-
-let barePage: string | null = null;
-
-/**
- * The floor of the first-screen figures: a bare React 19 page with a two-field form
- * (bench/fixtures/bare), built as the app is (Vite, the React plugin, the compressed copies) into
- * a temporary folder, once per run.
- */
-export async function buildBarePage(): Promise<string> {
-  if (barePage !== null) return barePage;
-  const outDir = mkdtempSync(join(tmpdir(), 'wadelo-bench-bare-'));
-  await build({
-    configFile: false,
-    root: new URL('./fixtures/bare/', import.meta.url).pathname,
-    logLevel: 'error',
-    plugins: [react(), precompress()],
-    build: { outDir, emptyOutDir: true },
-  });
-  process.on('exit', () => rmSync(outDir, { recursive: true, force: true }));
-  barePage = outDir;
-  return outDir;
 }

@@ -37,7 +37,7 @@ const figure: Figure = {
   id: 'backend-throughput',
   label: `attendance_list of the demo staff member at ${CONNECTIONS} connections, requests per second: the stand-in / a bare Fastify route sending the same bytes`,
   unit: { name: 'req/s' },
-  aim: { atLeast: 0.5 },
+  aim: { atLeast: 0.7 },
   async setup() {
     backend = await startBackend();
     const settings = (await (await fetch(`${backend.url}/config.json`)).json()) as Settings;

@@ -1,22 +1,21 @@
-// The JS a new user's browser fetches before the login form is usable, against a bare React 19
-// page with a two-field form (bench/first_screen.ts).
+// The JS a new user's browser fetches before the login form is usable, against React 19 drawing
+// the same login page (bench/fixtures/bare), both from the same stand-in.
 import type { Figure } from '../figure.ts';
-import { backend, bare, checkCodings, start, stop, visit } from '../first_screen.ts';
+import { checkCodings, site, start, stop, visit } from '../first_screen.ts';
 
 const figure: Figure = {
   id: 'first-screen-js',
-  label:
-    'gzip JS fetched before the login form is usable (app from the stand-in) / the same for a bare React 19 page with a two-field form',
+  label: 'gzip JS fetched before the login form is usable: the app / React 19 drawing the same login page',
   unit: { name: 'KB', scale: 1 / 1000 },
-  aim: { atMost: 150, on: 'subject' },
+  aim: { atMost: 1.15 },
   setup: start,
   async round() {
-    const app = await visit(backend!.url, 'gzip');
-    const floor = await visit(bare!.url, 'gzip');
+    const app = await visit(site!.app, 'gzip');
+    const floor = await visit(site!.bare, 'gzip');
     checkCodings(app, 'gzip');
     checkCodings(floor, 'gzip');
     // What a browser that takes Brotli gets (every current one).
-    const appBr = await visit(backend!.url, 'browser');
+    const appBr = await visit(site!.app, 'browser');
     checkCodings(appBr, 'br');
     return {
       subject: app.jsBytes,
