@@ -17,6 +17,8 @@ const serverError = (route: Route) =>
 const noNetwork = (route: Route) => route.abort('internetdisconnected');
 
 const FAILED = 'Senarai tidak dapat dimuatkan';
+// The failure view on the screen, not the live region that reads the same text out.
+const failedView = (page: Page) => page.getByRole('main').getByText(FAILED);
 const MOMENT = /^Tarikh & masa terkini :\d\d\/\d\d\/\d{4} (0[1-9]|1[0-2]):\d\d:\d\d$/;
 
 for (const [width, height] of [
@@ -39,7 +41,7 @@ for (const [width, height] of [
       // False positives: a server error, then no network; Refresh and "Cuba lagi" ask again.
       let undo = await failing(page, 'get_false_positive', serverError);
       await openFromMenu(page, 'False Positive');
-      await expect(page.getByText(FAILED)).toBeVisible();
+      await expect(failedView(page)).toBeVisible();
       await expect(page.getByText(MOMENT)).toBeVisible();
       await expect(page.getByText('Tiada Rekod')).toHaveCount(0);
       await checkA11y(page, 'false positives that could not be loaded');
@@ -47,16 +49,16 @@ for (const [width, height] of [
       await undo();
       undo = await failing(page, 'get_false_positive', noNetwork);
       await page.getByRole('button', { name: 'Refresh' }).click();
-      await expect(page.getByText(FAILED)).toBeVisible();
+      await expect(failedView(page)).toBeVisible();
       await undo();
       await page.getByRole('button', { name: 'Cuba lagi' }).click();
       await expect(page.getByRole('list', { name: 'Senarai false positive' })).toBeVisible();
-      await expect(page.getByText(FAILED)).toHaveCount(0);
+      await expect(failedView(page)).toHaveCount(0);
 
       // New images: no network; "Cuba lagi" asks again.
       undo = await failing(page, 'pending_images', noNetwork);
       await openFromMenu(page, 'Pengesahan Imej Baru');
-      await expect(page.getByText(FAILED)).toBeVisible();
+      await expect(failedView(page)).toBeVisible();
       await expect(page.getByText(MOMENT)).toBeVisible();
       await checkA11y(page, 'new images that could not be loaded');
       await shot(page, `verify-image-failed-${width}`);
