@@ -36,6 +36,7 @@ export const FIRST_DOWNLOAD = [
   'src/lib/day.ts',
   'src/lib/visually_hidden.ts',
   'src/platform/announce.ts',
+  'src/platform/back_history.ts',
   'src/platform/colours.ts',
   'src/platform/dialogs.tsx',
   'src/platform/heading_focus.ts',

@@ -20,13 +20,15 @@ export const BOTTOM_BAR_HEIGHT = 56;
 
 /**
  * Moves made by the bottom bar: today becomes the attendance date, and the target replaces the
- * screen that shows the bar. Any index other than 1 or 2 leads to the home shell.
+ * screen that shows the bar and every screen under it (back from there leaves the app, and
+ * nothing of a session signed out of stays below the login page). Any index other than 1 or 2
+ * leads to the home shell.
  */
 export async function navigateToSubPage(navigator: Navigator, index: number): Promise<void> {
   globals.tarikh = isoDay(new Date());
   const target =
     index === 1 ? screen('ProfilePage') : index === 2 ? screen('LoginPage') : screen('MyHomePage');
-  navigator.replace(target);
+  navigator.reset(target);
 }
 
 const items = [

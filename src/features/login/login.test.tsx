@@ -8,6 +8,7 @@ import { NavigationRoot } from '../../platform/navigation';
 import { clearAll, getString, setString } from '../../platform/prefs';
 import { PlatformRoot } from '../../platform/root';
 import { loadToolkit } from '../../platform/toolkit';
+import { markStart } from '../../platform/history_test_support';
 import { heldToolkit } from '../../platform/toolkit_test_support';
 import { Services } from '../../api/services';
 import { connectTestBackend, type ScriptedAnswer, type TestBackend } from '../../api/scripted_backend';
@@ -228,6 +229,7 @@ describe('sign-in', () => {
   });
 
   test('success: the untrimmed texts go enciphered, the session is saved, the home shell replaces the page', async () => {
+    const onStart = markStart();
     await backend.script('login', [
       { json: { status: 'true', nama: 'Siti', bahagian: 'Teknologi', is_admin: '1', id: '900101015555' } },
     ]);
@@ -254,13 +256,10 @@ describe('sign-in', () => {
       password,
     ]);
     await expect.poll(storedSession).toEqual(['Siti', 'Teknologi', '1', nric, password]);
-    // the login page left the history
-    await new Promise<void>((done) => {
-      window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
-      history.back();
-    });
-    await expect.element(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
+    // The login page is gone, not kept under the home shell, and back leaves the app.
     expect(signIn().query()).toBeNull();
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    expect(onStart()).toBe(true);
   });
 });
 

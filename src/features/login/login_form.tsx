@@ -198,7 +198,7 @@ export function LoginWidget(): ReactElement {
     // Not drawn yet: its module may still be on its way; the day's request does not wait for it.
     const next = screen('MyHomePage');
     await preload('MyHomePage').catch(() => undefined);
-    if (live.current) navigator.replace(next);
+    if (live.current) navigator.reset(next);
   };
 
   const heading = useRef<HTMLHeadingElement>(null);
