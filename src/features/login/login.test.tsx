@@ -183,7 +183,7 @@ describe('sign-in', () => {
 
   test.each<[string, ScriptedAnswer]>([
     ['a refusal', { json: { status: 'false' } }],
-    ['status 500', { status: 500, json: {} }],
+    ['status 403', { status: 403, json: { status: 'false' } }],
     ['a yes without a name', { json: { status: 'true', nama: null, bahagian: 'Kewangan', is_admin: '0' } }],
     ['a yes without a role', { json: { status: 'true', nama: 'Ali', bahagian: 'Kewangan' } }],
   ])('%s: the refusal dialog, emptied fields and a cleared session', async (_, answer) => {
@@ -213,6 +213,10 @@ describe('sign-in', () => {
   test.each<[string, ScriptedAnswer]>([
     ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }],
     ['is_admin as a number', { json: { status: 'true', nama: 'Ali', bahagian: 'K', is_admin: 1 } }],
+    // A busy or broken backend has not judged the password.
+    ['status 500', { status: 500, json: {} }],
+    ['status 503 (a full sign-in queue)', { status: 503, json: { status: 'false' } }],
+    ['status 429', { status: 429, json: { status: 'false' } }],
   ])('%s keeps the fields and the session, and says the sign-in could not be made', async (_, answer) => {
     await rememberSession();
     await backend.script('login', [answer]);
@@ -261,6 +265,20 @@ describe('sign-in', () => {
     expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
     expect(onStart()).toBe(true);
   });
+
+  test('an answer wipes nothing typed after the press it answers', async () => {
+    await backend.script('login', [{ json: { status: 'false' }, hold: 'login' }]);
+    await showLogin();
+    await idField().fill('900202025555');
+    await passwordField().fill('Salah');
+    await signIn().click();
+    await expect.element(signIn()).toBeDisabled();
+    await passwordField().fill('Kakitangan@24');
+    await backend.release('login');
+    await expect.element(messageDialog()).toBeVisible();
+    await expect.element(idField()).toHaveValue('900202025555');
+    await expect.element(passwordField()).toHaveValue('Kakitangan@24');
+  });
 });
 
 describe('the toolkit arriving after the first screen', () => {
@@ -288,17 +306,25 @@ describe('the toolkit arriving after the first screen', () => {
     await expect.element(messageDialog()).toBeVisible();
   });
 
-  test('a press before it has arrived shows the dialog once it is there', async () => {
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await render(<Wadelo loadToolkit={() => held.then(() => loadToolkit())} />);
+  test.each([
+    ['nothing typed after it: the dialog, then both fields emptied', '', ''],
+    ['what is typed after it stays', '9002', '9002'],
+  ])('a press before it has arrived is busy at once; %s', async (_, typed, after) => {
+    const { load, release } = heldToolkit();
+    await render(<Wadelo loadToolkit={load} />);
+    await idField().fill('12');
     await signIn().click();
+    await expect.element(signIn()).toBeDisabled();
+    await expect.element(page.getByRole('progressbar', { name: 'Log Masuk' })).toBeVisible();
+    if (typed !== '') await idField().fill(typed);
     await new Promise((r) => setTimeout(r, 200));
     expect(messageDialog().query()).toBeNull();
     release();
     await expect.element(messageDialog()).toBeVisible();
+    await expect.element(idField()).toHaveValue(after);
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => document.activeElement).toBe(idField().element());
+    await expect.element(signIn()).toBeEnabled();
+    if (typed === '') await expect.poll(() => document.activeElement).toBe(idField().element());
   });
 });
 
