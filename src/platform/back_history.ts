@@ -26,7 +26,7 @@ const activated = () => navigator.userActivation?.isActive !== false;
  */
 let stepping = false;
 /** The stack whose history this is; none between one going and the next starting. */
-let current: BackHistory | null = null;
+let current: object | null = null;
 let listening = false;
 
 /** A step back that arrives while no stack is there is over all the same. */
@@ -48,6 +48,8 @@ export class BackHistory {
   /** Set while a back is acted on, whose closing of a layer must not move the history meanwhile. */
   private acting = false;
   private running = false;
+  /** Which stack this is, for the page's one history. */
+  private readonly self = {};
   /** How many screens stand over the first one. */
   private screensAbove = 0;
 
@@ -88,7 +90,7 @@ export class BackHistory {
     this.at = indexOf(history.state);
     this.guarded = false;
     this.running = true;
-    current = this;
+    current = this.self;
 
     const onPop = (e: PopStateEvent) => {
       const to = indexOf(e.state);
@@ -121,7 +123,7 @@ export class BackHistory {
     this.sync(false);
     return () => {
       this.running = false;
-      if (current === this) current = null;
+      if (current === this.self) current = null;
       unsubscribe();
       window.removeEventListener('popstate', onPop);
       for (const type of GESTURES) window.removeEventListener(type, onGesture, { capture: true });

@@ -7,7 +7,6 @@ import { Wadelo } from '../../app/wadelo';
 import { NavigationRoot } from '../../platform/navigation';
 import { clearAll, getString, setString } from '../../platform/prefs';
 import { PlatformRoot } from '../../platform/root';
-import { loadToolkit } from '../../platform/toolkit';
 import { markStart } from '../../platform/history_test_support';
 import { heldToolkit } from '../../platform/toolkit_test_support';
 import { Services } from '../../api/services';
