@@ -157,7 +157,10 @@ describe('CreateUserWidget', () => {
   });
 
   test('a division list that failed is asked again at the next drawing, and by "Cuba lagi"; what was typed stays', async () => {
-    await backend.script('get_divisions', [{ status: 500, json: {} }, { status: 503, json: {} }]);
+    await backend.script('get_divisions', [
+      { status: 500, json: {} },
+      { status: 503, json: {} },
+    ]);
     const asked = async () => (await backend.requests('get_divisions')).length;
     const chooser = () => page.getByRole('combobox', { name: 'Sila pilih Bahagian' });
     await show();
