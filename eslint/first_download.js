@@ -33,6 +33,7 @@ export const FIRST_DOWNLOAD = [
   'src/api/services.ts',
   'src/api/session.ts',
   'src/api/transport.ts',
+  'src/lib/counters.ts',
   'src/lib/day.ts',
   'src/lib/visually_hidden.ts',
   'src/platform/announce.ts',

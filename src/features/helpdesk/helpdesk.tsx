@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
+import { LongTextField } from '../../ui/long_text_field';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../../app/globals';
@@ -147,7 +148,7 @@ export function HelpdeskWidget(): ReactElement {
               }
               slotProps={{ formHelperText: { sx: { textAlign: 'right', mx: 0 } } }}
             />
-            <TextField
+            <LongTextField
               label="Sila isi perincian isu"
               variant="outlined"
               multiline

@@ -13,6 +13,7 @@ import { OutlinedField, PlainButton } from '../../ui/plain';
 import { afterFrame, loadToolkit } from '../../platform/toolkit';
 import { preload, screen, screenAhead, type ScreenAhead } from '../../app/destinations';
 import { Services } from '../../api/services';
+import { TEXT_MAX } from '../../lib/counters';
 
 type DialogModule = typeof import('./login_dialog');
 let dialogModule: DialogModule | null = null;
@@ -285,6 +286,7 @@ export function LoginWidget(): ReactElement {
         inputMode="numeric"
         enterKeyHint="next"
         autoComplete="username"
+        maxLength={TEXT_MAX}
         {...noSuggestions}
       />
       <OutlinedField
@@ -300,6 +302,7 @@ export function LoginWidget(): ReactElement {
         inputMode="text"
         enterKeyHint="go"
         autoComplete="current-password"
+        maxLength={TEXT_MAX}
         {...noSuggestions}
       />
       <PlainButton ref={button} type="submit" size="large" busy={busy}>
