@@ -10,7 +10,7 @@ import { LongTextField } from '../../ui/long_text_field';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../../app/globals';
-import { counter } from '../../lib/counters';
+import { counter, TEXT_MAX } from '../../lib/counters';
 import { VISUALLY_HIDDEN } from '../../lib/visually_hidden';
 import { FAILURE_RED } from '../../platform/colours';
 import { Base64Image } from '../../platform/image';
@@ -146,7 +146,11 @@ export function HelpdeskWidget(): ReactElement {
                   <span style={VISUALLY_HIDDEN}>{`Baki aksara ${TITLE_MAX - titleLength}`}</span>
                 </>
               }
-              slotProps={{ formHelperText: { sx: { textAlign: 'right', mx: 0 } } }}
+              slotProps={{
+                // Counted as a person counts (graphemes), and never past what the backend takes.
+                htmlInput: { maxLength: TEXT_MAX },
+                formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+              }}
             />
             <LongTextField
               label="Sila isi perincian isu"
