@@ -255,3 +255,32 @@ test('the feedback ratings: a tap, a drag, the keyboard, and the comment a low r
   await e.press(await role(e, 'button', 'Log Keluar', { within: nav }));
   await role(e, 'heading', 'Log Masuk');
 });
+
+test('back closes one layer at a time, a tap between, then at a root screen leaves the app', async () => {
+  // Opened from another page, as a link would open it; signed out by the last journey, the form
+  // holds the remembered number and password.
+  await e.open('/icon.svg');
+  await e.open('/');
+  await e.press(await role(e, 'button', 'Log Masuk'));
+  await role(e, 'heading', 'Kehadiran');
+  const when = `${format(new Date(), 'dd/MM/yyyy')} 08:12`;
+  await e.press(await role(e, 'button', `Papar gambar ${when}`, { within: await rowWith(e, LIST, when) }));
+  const photo = await role(e, 'dialog', 'Papar Imej');
+  await e.press(await role(e, 'button', 'BUKAN SAYA', { within: photo }));
+  await role(e, 'dialog', 'Pengesahan');
+
+  await e.back();
+  await gone(e, 'dialog', 'Pengesahan');
+  // A tap on the photo dialog's title, as a finger that rests on it.
+  await e.press(await role(e, 'heading', 'Papar Imej', { within: await role(e, 'dialog', 'Papar Imej') }));
+  await e.back();
+  await gone(e, 'dialog', 'Papar Imej');
+  await role(e, 'heading', 'Kehadiran');
+
+  // Nothing is open on the home screen: back leaves the app for the page it was opened from.
+  await e.back();
+  await until(
+    async () => (await e.run(() => location.pathname)) === '/icon.svg' || undefined,
+    'the app left',
+  );
+});
