@@ -29,17 +29,8 @@ test('every text field stops at 10,000 characters; the free-text ones count them
   await stopsAtTheLimit(page.getByLabel('Kata Laluan'), 'Kata Laluan');
   await signIn(page, STAFF);
 
-  const row = page
-    .getByRole('list', { name: 'Senarai kehadiran' })
-    .getByRole('listitem')
-    .filter({ hasText: 'Remark : -' });
-  await row.first().getByRole('button', { name: 'Kemaskini catatan' }).click();
-  const remark = page.getByRole('dialog', { name: 'Kemaskini Catatan' });
-  await stopsAtTheLimit(remark.getByLabel('Catatan'), 'remark');
-  await counted(remark);
-  await expect(remark.getByText('Ulasan lewat / ulasan pergerakan')).toBeVisible();
-  await remark.getByRole('button', { name: 'BATAL' }).click();
-
+  // The remark dialog's field is tried on a day of its own (attendance_list.test.tsx): the
+  // journeys before this one may have given every record of today a remark.
   await openFromMenu(page, 'Meja Bantuan');
   await stopsAtTheLimit(page.getByLabel('Sila isi perincian isu'), 'issue detail');
   await counted(page.getByRole('tabpanel'));
