@@ -5,7 +5,7 @@
 import { expect, test, type Page, type Route } from './fixtures';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { checkA11y } from './axe';
-import { ADMIN, ovalJpeg, signIn, STAFF } from './people';
+import { ADMIN, ovalJpeg, shot, signIn, STAFF } from './people';
 
 // Chromium weighs aria-hidden against the focus only while its accessibility tree is on, as it is
 // when a screen reader runs.
@@ -80,7 +80,10 @@ async function faults(page: Page): Promise<string[]> {
       if (r.width === 0 || r.height === 0) continue;
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
       const what = `${el.tagName.toLowerCase()}${el.getAttribute('role') ? `[${el.getAttribute('role')}]` : ''} "${name}"`;
-      if (r.width < 47.5 || r.height < 47.5)
+      // A calendar's seven columns may be 40 wide where 48 cannot fit.
+      const minWidth =
+        el.closest('[role="grid"]') !== null && el.getAttribute('role') === 'gridcell' ? 39.5 : 47.5;
+      if (r.width < minWidth || r.height < 47.5)
         out.push(`${what} is ${r.width.toFixed(0)}x${r.height.toFixed(0)}`);
       // Its label fits inside it.
       if (
@@ -122,6 +125,36 @@ async function faults(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Every word shown that is broken across two lines (large text on a narrow phone): a label may wrap
+ * between words or shrink, never inside one. Words are what lies between spaces, hyphens and
+ * slashes, where a line may break.
+ */
+async function cutWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const text = n as Text;
+      const el = text.parentElement;
+      // Not drawn, or drawn for screen readers only (a box of one pixel).
+      const box = el?.getBoundingClientRect();
+      if (el === null || box === undefined || box.width <= 1 || box.height <= 1) continue;
+      for (const m of text.data.matchAll(/[^\s\-/]{2,}/g)) {
+        const range = document.createRange();
+        range.setStart(text, m.index);
+        range.setEnd(text, m.index + m[0].length);
+        const lines = [...range.getClientRects()].filter((r) => r.width > 0.5);
+        const first = lines[0];
+        if (first !== undefined && lines.some((r) => r.top > first.top + first.height / 2)) {
+          out.push(`"${m[0]}" is cut inside, in ${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+        }
+      }
+    }
+    return out;
+  });
+}
+
 interface Mode {
   name: string;
   viewport: { width: number; height: number };
@@ -135,6 +168,8 @@ const MODES: readonly Mode[] = [
   { name: 'at 200 % zoom', viewport: { width: 206, height: 458 }, fontSize: 16 },
   // The browser's text size doubled, as a large system text setting gives.
   { name: 'at 200 % text', viewport: { width: 412, height: 915 }, fontSize: 32 },
+  // ...and on a small phone.
+  { name: 'at 360x640 and 200 % text', viewport: { width: 360, height: 640 }, fontSize: 32 },
 ];
 
 type Visit = (page: Page, look: (where: string) => Promise<void>) => Promise<void>;
@@ -331,7 +366,8 @@ for (const mode of MODES) {
       const found: string[] = [];
       await tour(page, async (where) => {
         await checkA11y(page, `${where} ${mode.name}`);
-        for (const f of await faults(page)) found.push(`${where}: ${f}`);
+        for (const f of [...(await faults(page)), ...(await cutWords(page))]) found.push(`${where}: ${f}`);
+        await shot(page, `${where} ${mode.name}`.replace(/[^\w]+/g, '-'));
       });
       expect(found).toEqual([]);
     });

@@ -115,7 +115,8 @@ test('a staff member looks at the day, disputes a record and takes it back, adds
     await expect(rows(page).first()).toContainText(format(yesterday, 'dd/MM/yyyy'));
   }
 
-  // the bottom bar: profile, then back to today's attendance; the left screen is not in history
+  // the bottom bar: profile, then back to today's attendance (back from either leaves the app:
+  // session_edges.spec.ts)
   await bar(page).getByRole('button', { name: 'Profil Pengguna' }).click();
   await expect(bar(page).getByRole('button', { name: 'Profil Pengguna' })).toHaveAttribute(
     'aria-current',
@@ -123,11 +124,6 @@ test('a staff member looks at the day, disputes a record and takes it back, adds
   );
   await expect(page.getByRole('heading', { name: 'Profil Pengguna' })).toBeFocused();
   await checkA11y(page, 'profile');
-  await page.goBack();
-  await expect(bar(page).getByRole('button', { name: 'Profil Pengguna' })).toHaveAttribute(
-    'aria-current',
-    'page',
-  );
   await bar(page).getByRole('button', { name: 'Kehadiran' }).click();
   await expect(page.getByText(`Tarikh : ${today}`)).toBeVisible();
   await expect(rows(page)).toHaveCount(3);

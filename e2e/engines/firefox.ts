@@ -30,7 +30,9 @@ export async function launchFirefox(origin: string): Promise<Engine> {
     headless: true,
     // A phone's screen, which takes touch: Firefox on a desktop hands touch to pages only when
     // asked to, as Firefox for Android always does.
-    extraPrefsFirefox: { 'dom.w3c_touch_events.enabled': 1 },
+    // No page kept for back and forward: a page restored from there sends BiDi no navigation, for
+    // which the browser's back then waits.
+    extraPrefsFirefox: { 'dom.w3c_touch_events.enabled': 1, 'browser.sessionhistory.max_total_viewers': 0 },
     defaultViewport: { width: 412, height: 915, hasTouch: true, isMobile: true },
   });
   const page: Page = await browser.newPage();

@@ -1,15 +1,17 @@
 // A staff member's side menu and feedback in WebKit or Gecko: the bottom bar, the menu by its
-// button and by a swipe from the edge, and the feedback ratings by tap, drag and keyboard. A file
+// button and by a swipe from the edge, the feedback ratings by tap, drag and keyboard, and the
+// back key closing one layer at a time and then leaving the app. A file
 // of its own, so it runs beside the day's rows on a backend and a browser of its own.
 import { format } from 'date-fns';
 import { beforeAll, expect, test } from 'vitest';
 import { checkA11y } from './axe';
 import type { Engine } from './engine';
 import { until } from './engine';
-import { attr, box, field, gone, role, shows } from './find';
+import { attr, box, field, gone, role, rowWith, shows } from './find';
 import { engineSession } from './launch';
 
 const STAFF = { id: '900202025555', password: 'Kakitangan@24' };
+const LIST = 'Senarai kehadiran';
 
 const session = engineSession();
 let e: Engine;
@@ -116,4 +118,33 @@ test('the feedback ratings: a tap, a drag, the keyboard, and the comment a low r
   const nav = await role(e, 'navigation', 'Navigasi utama');
   await e.press(await role(e, 'button', 'Log Keluar', { within: nav }));
   await role(e, 'heading', 'Log Masuk');
+});
+
+test('back closes one layer at a time, a tap between, then at a root screen leaves the app', async () => {
+  // Opened from another page, as a link would open it; signed out by the last journey, the form
+  // holds the remembered number and password.
+  await e.open('/icon.svg');
+  await e.open('/');
+  await e.press(await role(e, 'button', 'Log Masuk'));
+  await role(e, 'heading', 'Kehadiran');
+  const when = `${format(new Date(), 'dd/MM/yyyy')} 08:12`;
+  await e.press(await role(e, 'button', `Papar gambar ${when}`, { within: await rowWith(e, LIST, when) }));
+  const photo = await role(e, 'dialog', 'Papar Imej');
+  await e.press(await role(e, 'button', 'BUKAN SAYA', { within: photo }));
+  await role(e, 'dialog', 'Pengesahan');
+
+  await e.back();
+  await gone(e, 'dialog', 'Pengesahan');
+  // A tap on the photo dialog's title, as a finger that rests on it.
+  await e.press(await role(e, 'heading', 'Papar Imej', { within: await role(e, 'dialog', 'Papar Imej') }));
+  await e.back();
+  await gone(e, 'dialog', 'Papar Imej');
+  await role(e, 'heading', 'Kehadiran');
+
+  // Nothing is open on the home screen: back leaves the app for the page it was opened from.
+  await e.back();
+  await until(
+    async () => (await e.run(() => location.pathname)) === '/icon.svg' || undefined,
+    'the app left',
+  );
 });

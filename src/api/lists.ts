@@ -13,10 +13,13 @@ import { currentConfig, send } from './transport';
 const apiKey = () => currentConfig().apiKey;
 
 export class UserList {
+  /** The status code of the sign-in's answer, once it has come (0 before). */
+  status = 0;
+
   /**
    * Signs in with enciphered number and password: one user on success, an empty list when
-   * refused, null for a status code other than 200. Rejects on a transport failure or a
-   * malformed answer.
+   * refused, null for a status code other than 200 (which `status` then tells). Rejects on a
+   * transport failure or a malformed answer.
    */
   async fetchAll(nric: string, password: string, deviceId: string): Promise<User[] | null> {
     const answer = await send('login', 'query', [
@@ -25,6 +28,7 @@ export class UserList {
       ['api_key', apiKey()],
       ['device_id', deviceId],
     ]);
+    this.status = answer.status;
     if (answer.status !== 200) {
       log(`Request failed with status: ${answer.status}.`);
       return null;

@@ -9,7 +9,7 @@ import { decryptText, encryptText } from './cipher';
 import { base64Decode, type Field, type FieldValue } from './encoding';
 import { asObject, optText, reqText, statusIsTrue, type JsonObject } from './json';
 import { FalsePositiveList, PendingImageList } from './lists';
-import { readList } from './read_list';
+import { readList, type ListRead } from './read_list';
 import { FalsePositiveImage, type FalsePositive } from './records/false_positive';
 import { Issue } from './records/issue';
 import { PendingImages, type PendingImage } from './records/pending_images';
@@ -136,7 +136,15 @@ export class Services {
 
   /** Search by "id" or "name"; the text is sent in plain. On a failure, the users read before it. */
   static async getUsers(searchType: string, searchText: string): Promise<User[]> {
-    const { list } = await readList({
+    return (await Services.searchUsers(searchType, searchText)).list;
+  }
+
+  /**
+   * The same search, telling a failed one apart from one that found nobody: a refusal finds nobody;
+   * a failure (a status other than 200, no answer, an answer that cannot be read) says so.
+   */
+  static searchUsers(searchType: string, searchText: string): Promise<ListRead<User>> {
+    return readList({
       endpoint: 'get_users',
       kind: 'form',
       fields: () => [
@@ -146,7 +154,6 @@ export class Services {
       ],
       read: (element) => User.fromJson(element),
     });
-    return list;
   }
 
   /** Creates a user; a missing value in any field sends nothing and answers false. */
@@ -161,14 +168,18 @@ export class Services {
 
   /** The placeholder "Sila pilih Bahagian" followed by the divisions; [] when refused. */
   static async getDivisions(): Promise<Issue[]> {
-    const { list } = await readList({
+    return (await Services.readDivisions()).list;
+  }
+
+  /** The same request, telling a failed one (which a form may ask again) apart from a refusal. */
+  static readDivisions(): Promise<ListRead<Issue>> {
+    return readList({
       endpoint: 'get_divisions',
       kind: 'form',
       fields: () => [['api_key', apiKey()]],
       read: (element) => Issue.fromJson(element),
       lead: [Issue.fromJson({ id: PLACEHOLDER_DIVISION, name: PLACEHOLDER_DIVISION })],
     });
-    return list;
   }
 
   /** Both values are sent unchanged (the caller passes cipher texts). */

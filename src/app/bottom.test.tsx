@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from './globals';
+import { markStart } from '../platform/history_test_support';
 import { NavigationRoot, useNavigator } from '../platform/navigation';
 import { useNotices } from '../platform/notices';
 import { PlatformRoot } from '../platform/root';
@@ -28,12 +29,6 @@ async function showFrame(selectedIndex: number) {
     </PlatformRoot>,
   );
 }
-
-const back = () =>
-  new Promise<void>((done) => {
-    window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
-    history.back();
-  });
 
 beforeEach(async () => {
   const backend = await connectTestBackend();
@@ -72,14 +67,14 @@ describe('BottomNavagationBarWidget', () => {
     expect(globals.tarikh).toBe(today());
   });
 
-  test('another item replaces the screen, with tarikh today, and back does not return', async () => {
+  test('another item replaces the screen, with tarikh today, and back leaves the app', async () => {
+    const onStart = markStart();
     await showFrame(0);
     await item('Profil Pengguna').click();
     await expect.element(item('Profil Pengguna')).toHaveAttribute('aria-current', 'page');
     expect(page.getByText('Skrin asal').query()).toBeNull();
     expect(globals.tarikh).toBe(today());
-    await back();
-    await expect.element(item('Profil Pengguna')).toHaveAttribute('aria-current', 'page');
+    expect(onStart()).toBe(true);
 
     // on the profile: its own item does nothing, "Kehadiran" opens a home shell for today
     globals.tarikh = '2020-02-02';

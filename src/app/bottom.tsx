@@ -5,7 +5,7 @@ import Lock from '@mui/icons-material/Lock';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { isoDay } from '../lib/day';
 import { globals } from './globals';
 import { useIsTopScreen, useNavigator, type Navigator } from '../platform/navigation';
@@ -20,13 +20,15 @@ export const BOTTOM_BAR_HEIGHT = 56;
 
 /**
  * Moves made by the bottom bar: today becomes the attendance date, and the target replaces the
- * screen that shows the bar. Any index other than 1 or 2 leads to the home shell.
+ * screen that shows the bar and every screen under it (back from there leaves the app, and
+ * nothing of a session signed out of stays below the login page). Any index other than 1 or 2
+ * leads to the home shell.
  */
 export async function navigateToSubPage(navigator: Navigator, index: number): Promise<void> {
   globals.tarikh = isoDay(new Date());
   const target =
     index === 1 ? screen('ProfilePage') : index === 2 ? screen('LoginPage') : screen('MyHomePage');
-  navigator.replace(target);
+  navigator.reset(target);
 }
 
 const items = [
@@ -34,6 +36,38 @@ const items = [
   { label: 'Profil Pengguna', icon: <AccountBox /> },
   { label: 'Log Keluar', icon: <Lock /> },
 ] as const;
+
+/**
+ * Shrinks the bar's labels, all alike, until their longest word fits its item (large text on a
+ * narrow phone): a label wraps between words, never inside one. Measured again whenever the bar
+ * changes size (the window, the text size, the font arriving).
+ */
+function useLabelsFit(row: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (el === null) return;
+    const fit = () => {
+      el.style.setProperty(FIT, '1');
+      let scale = 1;
+      for (const label of el.querySelectorAll<HTMLElement>('.MuiBottomNavigationAction-label')) {
+        if (label.scrollWidth > label.clientWidth + 0.5) {
+          scale = Math.min(scale, label.clientWidth / label.scrollWidth);
+        }
+      }
+      // A little under the measured share, so that rounding never leaves a word a pixel too wide.
+      if (scale < 1) el.style.setProperty(FIT, String(Math.floor(scale * 98) / 100));
+    };
+    fit();
+    void document.fonts?.ready.then(fit);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [row]);
+}
+
+/** The labels' size as a share of their own (0 to 1), set by useLabelsFit. */
+const FIT = '--label-fit';
 
 export function BottomNavagationBarWidget(props: { selectedIndex: number }): ReactElement {
   const { selectedIndex } = props;
@@ -50,6 +84,7 @@ export function BottomNavagationBarWidget(props: { selectedIndex: number }): Rea
     return () => observer.disconnect();
   }, []);
   useNoticeInset(isTop ? height : null);
+  useLabelsFit(row);
   return (
     <Paper
       component="nav"
@@ -81,16 +116,21 @@ export function BottomNavagationBarWidget(props: { selectedIndex: number }): Rea
             sx={{
               py: 0.75,
               px: 0.5,
+              minWidth: 0,
               '& .MuiBottomNavigationAction-label': {
+                // The item's width, so that a word too long for it shows as overflow to be fitted.
+                alignSelf: 'stretch',
                 whiteSpace: 'normal',
                 textAlign: 'center',
                 lineHeight: 1.2,
-                overflowWrap: 'anywhere',
-              },
-              // On a narrow window the selected label keeps the others' size, so that its words
-              // stay whole.
-              '@media (max-width: 359.95px)': {
-                '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: '0.75rem' },
+                overflowWrap: 'normal',
+                wordBreak: 'normal',
+                hyphens: 'manual',
+                fontSize: `calc(var(${FIT}, 1) * 0.75rem)`,
+                // The selected item does not change while the bar is shown: nothing to animate,
+                // and the fitting measures the size as set.
+                transition: 'none',
+                '&.Mui-selected': { fontSize: `calc(var(${FIT}, 1) * 0.875rem)` },
               },
             }}
             onClick={() => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { globals } from './globals';
+import { back, markStart } from '../platform/history_test_support';
 import { NavigationRoot } from '../platform/navigation';
 import { PlatformRoot } from '../platform/root';
 import { ScreenFrame } from './frame';
@@ -68,12 +69,6 @@ async function swipe(x0: number, y0: number, dx: number, dy: number) {
   fire('touchend', []);
   await new Promise((r) => setTimeout(r, 100));
 }
-
-const back = () =>
-  new Promise<void>((done) => {
-    window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
-    history.back();
-  });
 
 beforeEach(async () => {
   await connectTestBackend();
@@ -193,9 +188,10 @@ describe('DrawerWidget', () => {
     await expect.element(page.getByText('Isi skrin')).toBeVisible();
   });
 
-  test('an entry, by its row or its icon, replaces the screen; back does not return', async () => {
+  test('an entry, by its row or its icon, replaces the screen; back leaves the app', async () => {
     globals.isAdmin = '1';
     globals.tarikh = '2021-05-05';
+    const onStart = markStart();
     await openOn();
     // the row's text
     await page.elementLocator(drawerPaper()!).getByText('Profil Pengguna', { exact: true }).click();
@@ -203,8 +199,7 @@ describe('DrawerWidget', () => {
       .element(page.getByRole('button', { name: 'Profil Pengguna' }))
       .toHaveAttribute('aria-current', 'page');
     expect(page.getByText('Isi skrin').query()).toBeNull();
-    await back();
-    expect(page.getByText('Isi skrin').query()).toBeNull();
+    await expect.poll(onStart).toBe(true);
     // the menu's "Log Keluar" leaves tarikh alone
     await page.getByRole('button', { name: 'Buka menu' }).click();
     await menu().getByRole('button', { name: 'Log Keluar' }).click();

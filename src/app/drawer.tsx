@@ -184,7 +184,8 @@ export function DrawerWidget(props: DrawerWidgetProps): ReactElement {
   // screen behind it is inert.
   const container = useLayer(open, onClose);
 
-  const choose = (entry: Entry) => navigator.replace(entry.target());
+  // A move of the menu leaves nothing under the screen it opens: back from there leaves the app.
+  const choose = (entry: Entry) => navigator.reset(entry.target());
   const isAdmin = globals.isAdmin;
 
   return (

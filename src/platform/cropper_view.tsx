@@ -12,7 +12,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import ReactCrop, { type PercentCrop } from 'react-image-crop';
 import 'react-image-crop/dist/ReactCrop.css';
 import { cropToJpeg } from './photo';
@@ -66,8 +66,11 @@ const ARIA_LABELS = {
   wDragHandle: 'Left edge: the left and right arrow keys resize the crop',
 };
 
-// Header, preset row and the room kept around the photo for the handles.
+// Header, preset row and the room kept around the photo for the handles, until the photo's area
+// has been measured (larger with large text).
 const CHROME_PX = 56 + 64 + 48;
+/** The room kept on each side of the photo, so that its handles' 48-pixel targets stay on screen. */
+const AROUND_PX = 24;
 
 export function CropperView(props: {
   /** The screen's title (cropper.tsx's, which draws it while this module arrives). */
@@ -84,6 +87,18 @@ export function CropperView(props: {
   const [chosen, setChosen] = useState(0);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
+  // The height the photo may take: its area less the room for the handles.
+  const area = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setRoom(Math.max(0, el.clientHeight - 2 * AROUND_PX)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const maxHeight = room === null ? `calc(100dvh - ${CHROME_PX}px)` : `${room}px`;
 
   useEffect(() => {
     const el = img.current;
@@ -167,13 +182,14 @@ export function CropperView(props: {
         </Toolbar>
       </AppBar>
       <Box
+        ref={area}
         sx={{
           flex: 1,
           minHeight: 0,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          p: 3,
+          p: `${AROUND_PX}px`,
           overflow: 'hidden',
           // Handles answer a 48-pixel touch; a small white square marks each.
           '& .ReactCrop': { '--rc-drag-handle-size': '48px', '--rc-drag-handle-mobile-size': '48px' },
@@ -206,12 +222,12 @@ export function CropperView(props: {
             ariaLabels={ARIA_LABELS}
             disabled={busy}
             onChange={(_px, percent) => setCrop(percent)}
-            style={{ maxHeight: `calc(100dvh - ${CHROME_PX}px)` }}
+            style={{ maxHeight }}
           >
             <img
               ref={img}
               alt="Photo to crop"
-              style={{ maxHeight: `calc(100dvh - ${CHROME_PX}px)`, maxWidth: '100%', display: 'block' }}
+              style={{ maxHeight, maxWidth: '100%', display: 'block' }}
               onLoad={(e) => {
                 const el = e.currentTarget;
                 setSize({ w: el.naturalWidth, h: el.naturalHeight });

@@ -1,7 +1,7 @@
 // Draws the dialog stack of dialogs.tsx with the toolkit's Dialog, each into its own container.
 import Dialog from '@mui/material/Dialog';
-import { memo, type ReactElement } from 'react';
-import { forget, useDialogEntries, type Entry } from './dialogs';
+import { memo, useEffect, type ReactElement } from 'react';
+import { dialogsDrawnHere, forget, useDialogEntries, type Entry } from './dialogs';
 
 interface ViewProps {
   entry: Entry;
@@ -42,6 +42,7 @@ const DialogView = memo(function DialogView({ entry, open }: ViewProps): ReactEl
 /** Every open dialog, drawn over the screens. */
 export function DialogLayer({ tick }: { tick: object }): ReactElement {
   const list = useDialogEntries();
+  useEffect(() => dialogsDrawnHere(), []);
   return (
     <>
       {list.map((e) => (

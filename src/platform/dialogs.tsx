@@ -173,6 +173,29 @@ function openDialog(render: Entry['render'], options: DialogOptions | undefined)
   return handle;
 }
 
+// The dialog layers in the page (the toolkit's DialogLayer), and those waiting for one.
+let drawers = 0;
+const waiting: (() => void)[] = [];
+
+/** Called by a layer that draws the dialogs as it mounts; returns what to call as it goes. */
+export function dialogsDrawnHere(): () => void {
+  drawers++;
+  for (const w of waiting.splice(0)) w();
+  return () => {
+    drawers--;
+  };
+}
+
+/** Whether a layer that draws the dialogs is in the page, so that one opened now is seen at once. */
+export function dialogsDrawn(): boolean {
+  return drawers > 0;
+}
+
+/** Settles once a layer that draws the dialogs is in the page. */
+export function whenDialogsDrawn(): Promise<void> {
+  return drawers > 0 ? Promise.resolve() : new Promise((done) => waiting.push(done));
+}
+
 /** Drops a closed dialog once its closing transition is over. */
 export function forget(entry: Entry): void {
   entries = entries.filter((e) => e !== entry);

@@ -5,6 +5,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useDialogs } from './dialogs';
+import { back, markStart } from './history_test_support';
 import { NavigationRoot, useNavigator, type Prepared } from './navigation';
 import { NoticeHost, useNotices, type NoticeKind } from './notices';
 import { PlatformRoot } from './root';
@@ -20,8 +21,18 @@ function Screen(props: { name: string }): ReactElement {
       <Button onClick={() => setCount((c) => c + 1)}>{`${props.name} count ${count}`}</Button>
       <Button onClick={() => nav.push(<Screen name={props.name + '>push'} />)}>push</Button>
       <Button onClick={() => nav.replace(<Screen name={props.name + '>replace'} />)}>replace</Button>
+      <Button onClick={() => nav.reset(<Screen name={props.name + '>reset'} />)}>reset</Button>
       <Button onClick={() => nav.pop()}>pop</Button>
-      <Button onClick={() => dialogs.show(() => <DialogTitle>Dialog of {props.name}</DialogTitle>)}>
+      <Button
+        onClick={() =>
+          dialogs.show((h) => (
+            <>
+              <DialogTitle>Dialog of {props.name}</DialogTitle>
+              <Button onClick={() => h.close()}>tutup</Button>
+            </>
+          ))
+        }
+      >
         dialog
       </Button>
     </div>
@@ -29,13 +40,6 @@ function Screen(props: { name: string }): ReactElement {
 }
 
 const heading = () => page.getByRole('heading', { level: 1 });
-
-// Browser back, as the phone's back button will do it.
-const back = () =>
-  new Promise<void>((done) => {
-    window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
-    history.back();
-  });
 
 async function show(initial: ReactElement) {
   return render(
@@ -63,20 +67,57 @@ describe('NavigationRoot', () => {
     await expect.element(page.getByRole('button', { name: 'A count 1' })).toBeVisible();
   });
 
-  test('replace leaves no way back; back on the first screen keeps it', async () => {
+  test('at a root screen with nothing open the app holds no entry of its own: back leaves, and taps add none', async () => {
+    const onStart = markStart();
+    const entries = history.length;
     await show(<Screen name="A" />);
+    await page.getByRole('button', { name: 'A count 0' }).click();
     await page.getByRole('button', { name: 'replace' }).click();
-    await expect.element(heading()).toHaveTextContent('A>replace');
-    await back();
     await expect.element(heading()).toHaveTextContent('A>replace');
     // pop on the only screen does nothing either
     await page.getByRole('button', { name: 'pop' }).click();
     await expect.element(heading()).toHaveTextContent('A>replace');
-    await back();
-    await expect.element(heading()).toHaveTextContent('A>replace');
+    expect(onStart()).toBe(true);
+    expect(history.length).toBe(entries);
+  });
+
+  test('what is open puts one entry; closed in the app, the entry goes again', async () => {
+    const onStart = markStart();
+    await show(<Screen name="A" />);
+    for (let i = 0; i < 3; i++) {
+      await page.getByRole('button', { name: 'dialog' }).click();
+      await expect.element(page.getByRole('dialog', { name: 'Dialog of A' })).toBeVisible();
+      expect(onStart()).toBe(false);
+      await page.getByRole('button', { name: 'tutup' }).click();
+      await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+      await expect.poll(onStart).toBe(true);
+    }
+    const entries = history.length;
+    await page.getByRole('button', { name: 'push' }).click();
+    await expect.element(heading()).toHaveTextContent('A>push');
+    expect(onStart()).toBe(false);
+    await page.getByRole('button', { name: 'pop' }).click();
+    await expect.element(heading()).toHaveTextContent(/^A$/);
+    await expect.poll(onStart).toBe(true);
+    // Forward leads to a spare entry at most, which the app steps back from.
+    expect(history.length).toBeLessThanOrEqual(entries + 1);
+  });
+
+  test('reset leaves the new screen alone: those under it are gone, and back leaves', async () => {
+    const onStart = markStart();
+    await show(<Screen name="A" />);
+    await page.getByRole('button', { name: 'push', exact: true }).click();
+    await page.getByRole('button', { name: 'push', exact: true }).click();
+    await expect.element(heading()).toHaveTextContent('A>push>push');
+    await page.getByRole('button', { name: 'reset' }).click();
+    await expect.element(heading()).toHaveTextContent('A>push>push>reset');
+    // Not hidden below: gone from the page.
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    await expect.poll(onStart).toBe(true);
   });
 
   test('back closes the top dialog before it pops a screen', async () => {
+    const onStart = markStart();
     await show(<Screen name="A" />);
     await page.getByRole('button', { name: 'push' }).click();
     await page.getByRole('button', { name: 'dialog' }).click();
@@ -86,6 +127,8 @@ describe('NavigationRoot', () => {
     await expect.element(heading()).toHaveTextContent('A>push');
     await back();
     await expect.element(heading()).toHaveTextContent(/^A$/);
+    // Nothing is left to close: the next back leaves the app.
+    expect(onStart()).toBe(true);
   });
 });
 
@@ -139,8 +182,7 @@ describe('a screen drawn ahead', () => {
     expect(page.getByLabelText('Isian Depan').element()).toBe(field);
     expect(effects).toEqual(['effect Depan']);
     expect(page.getByRole('heading', { name: 'Asal' }).query()).toBeNull();
-    await back();
-    await expect.element(heading()).toHaveTextContent('Depan');
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
   });
 
   test('goes with discard, or with the screen that asked for it', async () => {

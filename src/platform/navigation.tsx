@@ -1,12 +1,11 @@
 // The screen stack. Every screen stays mounted (and keeps its state) while others are pushed over
 // it; only the top one is visible. The browser's back first closes the top dialog or sheet, then
-// pops a screen; a guard history entry keeps back on the first screen from leaving the app. A
-// screen may have the one that replaces it drawn ahead (prepare): hidden, at low priority, where it
-// will stand, so that showing it costs little more than uncovering it.
+// pops a screen, and at a root screen with nothing open leaves the app (back_history.ts). A screen
+// may have the one that replaces it drawn ahead (prepare): hidden, at low priority, where it will
+// stand, so that showing it costs little more than uncovering it.
 import {
   Activity,
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -15,16 +14,22 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { closeTopLayer } from './dialogs';
+import { BackHistory } from './back_history';
 
 export interface Navigator {
   push(screen: ReactElement): void;
   replace(screen: ReactElement): void;
+  /**
+   * Makes `screen` the only one: the asking screen and every screen under it go (the moves of the
+   * side menu and the bottom bar, signing in and out), so back cannot reach any of them.
+   */
+  reset(screen: ReactElement): void;
   pop(): void;
   /**
-   * Draws `screen` ahead of a replace: hidden (never shown, reachable, focusable or read out), its
-   * effects not run, drawn when nothing more urgent is to be done. `show` then replaces the asking
-   * screen by it; it is dropped with `discard` or when the asking screen goes.
+   * Draws `screen` ahead of a reset: hidden (never shown, reachable, focusable or read out), its
+   * effects not run, drawn when nothing more urgent is to be done. `show` then makes it the only
+   * screen, in place of the asking one and those under it; it is dropped with `discard` or when the
+   * asking screen goes.
    */
   prepare(screen: ReactElement): Prepared;
 }
@@ -52,7 +57,10 @@ interface Stack {
 interface StackOps {
   push(from: number, screen: ReactElement): void;
   replace(from: number, screen: ReactElement): void;
+  reset(from: number, screen: ReactElement): void;
   pop(from: number): void;
+  /** The back key's pop: the top screen goes, whoever asks. */
+  popTop(): void;
   prepare(from: number, screen: ReactElement): Prepared;
 }
 
@@ -74,8 +82,6 @@ export function useIsTopScreen(): boolean {
   return useContext(ScreenContext)?.isTop ?? false;
 }
 
-const GUARD = 'wadelo-guard';
-
 function ScreenSlot(props: { entry: Entry; isTop: boolean; ops: StackOps }): ReactNode {
   const { entry, isTop, ops } = props;
   // Operations act relative to the screen that asks: a screen already gone asks for nothing.
@@ -83,6 +89,7 @@ function ScreenSlot(props: { entry: Entry; isTop: boolean; ops: StackOps }): Rea
     () => ({
       push: (screen) => ops.push(entry.key, screen),
       replace: (screen) => ops.replace(entry.key, screen),
+      reset: (screen) => ops.reset(entry.key, screen),
       pop: () => ops.pop(entry.key),
       prepare: (screen) => ops.prepare(entry.key, screen),
     }),
@@ -104,82 +111,64 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
     shown: [{ key: 0, screen: props.initial }],
     ahead: [],
   }));
+  // The stack as the last operation left it, read at once by the history's keeping (below); every
+  // operation is made from a handler or an effect, never while drawing.
+  const current = useRef(stack);
+  const [back] = useState(() => new BackHistory());
 
   const ops = useMemo<StackOps>(() => {
     const make = (screen: ReactElement): Entry => ({ key: nextKey.current++, screen });
+    const change = (next: (s: Stack) => Stack) => {
+      const s = current.current;
+      const n = next(s);
+      if (n === s) return;
+      current.current = n;
+      setStack(n);
+      back.setScreensAbove(n.shown.length - 1);
+    };
     // Screens drawn ahead go with the screen that asked for them.
     const keep = (shown: readonly Entry[], ahead: readonly Ahead[]): Stack => ({
       shown,
       ahead: ahead.filter((a) => shown.some((e) => e.key === a.owner)),
     });
+    const at = (s: Stack, from: number) => s.shown.findIndex((e) => e.key === from);
     return {
       push: (from, screen) =>
-        setStack((s) =>
-          s.shown.some((e) => e.key === from) ? { ...s, shown: [...s.shown, make(screen)] } : s,
-        ),
+        change((s) => (at(s, from) < 0 ? s : { ...s, shown: [...s.shown, make(screen)] })),
       replace: (from, screen) =>
-        setStack((s) => {
-          const i = s.shown.findIndex((e) => e.key === from);
+        change((s) => {
+          const i = at(s, from);
           return i < 0 ? s : keep([...s.shown.slice(0, i), make(screen)], s.ahead);
         }),
+      reset: (from, screen) => change((s) => (at(s, from) < 0 ? s : keep([make(screen)], s.ahead))),
       pop: (from) =>
-        setStack((s) => {
-          const i = s.shown.findIndex((e) => e.key === from);
+        change((s) => {
+          const i = at(s, from);
           return i <= 0 ? s : keep(s.shown.slice(0, i), s.ahead);
         }),
+      popTop: () => change((s) => (s.shown.length > 1 ? keep(s.shown.slice(0, -1), s.ahead) : s)),
       prepare: (from, screen) => {
         const entry: Ahead = { ...make(screen), owner: from };
-        setStack((s) => (s.shown.some((e) => e.key === from) ? { ...s, ahead: [...s.ahead, entry] } : s));
+        change((s) => (at(s, from) < 0 ? s : { ...s, ahead: [...s.ahead, entry] }));
         return {
           show: () =>
-            setStack((s) => {
-              const i = s.shown.findIndex((e) => e.key === from);
-              if (i < 0 || !s.ahead.includes(entry)) return s;
+            change((s) => {
+              if (at(s, from) < 0 || !s.ahead.includes(entry)) return s;
               return keep(
-                [...s.shown.slice(0, i), entry],
+                [entry],
                 s.ahead.filter((a) => a !== entry),
               );
             }),
           discard: () =>
-            setStack((s) =>
+            change((s) =>
               s.ahead.includes(entry) ? { ...s, ahead: s.ahead.filter((a) => a !== entry) } : s,
             ),
         };
       },
     };
-  }, []);
+  }, [back]);
 
-  const popTop = useCallback(
-    () => setStack((s) => (s.shown.length > 1 ? { shown: s.shown.slice(0, -1), ahead: s.ahead } : s)),
-    [],
-  );
-
-  useEffect(() => {
-    const guard = () => history.pushState({ [GUARD]: true }, '');
-    // Safari's back skips an entry from which the page added the next one without a tap or a key,
-    // so a guard put there without one (at start, or after a back) would let back leave the app. The
-    // first tap or key after such a guard puts another one there, with the user's gesture.
-    let byGesture = false;
-    if ((history.state as { [GUARD]?: boolean } | null)?.[GUARD] !== true) guard();
-    const onGesture = () => {
-      if (byGesture || navigator.userActivation?.isActive === false) return;
-      guard();
-      byGesture = true;
-    };
-    const onPop = () => {
-      // Back left the guard entry: put it back so the page is never left, then act on it.
-      guard();
-      byGesture = false;
-      if (!closeTopLayer()) popTop();
-    };
-    const gestures = ['click', 'keydown', 'touchend'] as const;
-    window.addEventListener('popstate', onPop);
-    for (const type of gestures) window.addEventListener(type, onGesture, { capture: true });
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      for (const type of gestures) window.removeEventListener(type, onGesture, { capture: true });
-    };
-  }, [popTop]);
+  useEffect(() => back.start(() => ops.popTop()), [back, ops]);
 
   const top = stack.shown[stack.shown.length - 1]?.key;
   // Every screen sits in an Activity, in one list of keyed children, so that one drawn ahead keeps

@@ -46,6 +46,8 @@ export interface Notice {
 
 export interface Notices {
   show(n: Notice): void;
+  /** Takes the notice shown away (an outcome drawn in its place replaces it). */
+  dismiss(): void;
 }
 
 interface HostContext extends Notices {
@@ -141,6 +143,7 @@ export function NoticeHost(props: { children: ReactNode }): ReactElement {
         if (!isUrgent(n)) announce(n.message);
         setShown({ ...n, serial: ++serial.current });
       },
+      dismiss: close,
       setInset: (id, px) =>
         setInsets((m) => {
           if ((m.get(id) ?? null) === px) return m;
@@ -150,7 +153,7 @@ export function NoticeHost(props: { children: ReactNode }): ReactElement {
           return next;
         }),
     }),
-    [],
+    [close],
   );
 
   const View = useSyncExternalStore(subscribeView, currentView, currentView);

@@ -35,8 +35,11 @@ export interface ListLoadOptions<T> {
   first?: () => Promise<ListAnswer<T>> | undefined;
   /** Whether the first load runs as the screen is shown (default true). */
   loadFirst?: boolean;
-  /** Whether failures and finished reloads are read out (default true). */
-  announce?: boolean;
+  /**
+   * Whether failures and finished reloads are read out (default true), or failures only (a list
+   * asked for as the user types, whose rows tell what came).
+   */
+  announce?: boolean | 'failures';
 }
 
 export interface ListLoad<T> {
@@ -78,9 +81,9 @@ export function useListLoad<T>(options: ListLoadOptions<T>): ListLoad<T> {
       if (!live.current || mine !== seq.current) return;
       setShown(got);
       setLoading(false);
-      if (speak) {
+      if (speak !== false) {
         if (got === 'failed') announce(LIST_FAILED);
-        else if (shownOnce.current) announce(LIST_UPDATED);
+        else if (shownOnce.current && speak === true) announce(LIST_UPDATED);
       }
       shownOnce.current = true;
     },

@@ -416,6 +416,24 @@ describe('remark dialog', () => {
     return { d, field, save: d.getByRole('button', { name: 'SIMPAN' }) };
   }
 
+  test('the remark stops at the 10,000 characters the backend takes, counted, and all of them are sent', async () => {
+    await backend.script(
+      'attendance_list',
+      [list(rec('9', '08:00:00', '0'))],
+      list(rec('9', '08:00:00', '0')),
+    );
+    await backend.script('save_remark', [{ json: { status: 'true' } }]);
+    await show();
+    const { d, field, save } = await openRemark();
+    await expect.element(d.getByText('0 daripada 10000 maksimum aksara')).toBeVisible();
+    await field.fill('a'.repeat(10_001));
+    await expect.element(d.getByText('10000 daripada 10000 maksimum aksara')).toBeVisible();
+    await save.click();
+    await expect.element(d).not.toBeInTheDocument();
+    const [req] = await backend.requests('save_remark');
+    expect(req?.fields).toContainEqual(['remark', 'a'.repeat(10_000)]);
+  });
+
   test('SIMPAN is inert while blank; the text is sent as typed, then the list reloads', async () => {
     await backend.script('attendance_list', [
       list(rec('9', '08:00:00', '0')),

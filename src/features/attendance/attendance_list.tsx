@@ -8,7 +8,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import { LongTextField } from '../../ui/long_text_field';
 import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../../app/globals';
@@ -147,9 +147,9 @@ function RemarkContent(props: {
       <DialogTitle>Kemaskini Catatan</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 1 }}>{props.when}</Typography>
-        <TextField
+        <LongTextField
           label="Catatan"
-          helperText="Ulasan lewat / ulasan pergerakan"
+          help="Ulasan lewat / ulasan pergerakan"
           variant="outlined"
           multiline
           rows={3}

@@ -7,7 +7,7 @@ import SentimentVeryDissatisfied from '@mui/icons-material/SentimentVeryDissatis
 import SentimentVerySatisfied from '@mui/icons-material/SentimentVerySatisfied';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import TextField from '@mui/material/TextField';
+import { LongTextField } from '../../ui/long_text_field';
 import Typography from '@mui/material/Typography';
 import { amber, green, grey, lightGreen, red } from '@mui/material/colors';
 import type { SvgIconComponent } from '@mui/icons-material';
@@ -154,7 +154,7 @@ export function FeedbackWidget(): ReactElement {
               </Box>
             ))}
             <Divider />
-            <TextField
+            <LongTextField
               label="Komen / Cadangan"
               variant="outlined"
               multiline
@@ -163,9 +163,10 @@ export function FeedbackWidget(): ReactElement {
               margin="normal"
               value={comment}
               onChange={(e) => setComment(e.target.value)}
-              helperText={HELP_TEXT}
+              help={HELP_TEXT}
+              helpId={helpId}
               slotProps={{
-                formHelperText: { id: helpId, sx: { whiteSpace: 'pre-wrap', mx: 0 } },
+                formHelperText: { sx: { whiteSpace: 'pre-wrap', mx: 0 } },
               }}
             />
             <Box sx={{ mt: 1 }}>

@@ -6,10 +6,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
+import { LongTextField } from '../../ui/long_text_field';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { globals } from '../../app/globals';
-import { counter } from '../../lib/counters';
+import { counter, TEXT_MAX } from '../../lib/counters';
 import { VISUALLY_HIDDEN } from '../../lib/visually_hidden';
 import { FAILURE_RED } from '../../platform/colours';
 import { Base64Image } from '../../platform/image';
@@ -145,9 +146,13 @@ export function HelpdeskWidget(): ReactElement {
                   <span style={VISUALLY_HIDDEN}>{`Baki aksara ${TITLE_MAX - titleLength}`}</span>
                 </>
               }
-              slotProps={{ formHelperText: { sx: { textAlign: 'right', mx: 0 } } }}
+              slotProps={{
+                // Counted as a person counts (graphemes), and never past what the backend takes.
+                htmlInput: { maxLength: TEXT_MAX },
+                formHelperText: { sx: { textAlign: 'right', mx: 0 } },
+              }}
             />
-            <TextField
+            <LongTextField
               label="Sila isi perincian isu"
               variant="outlined"
               multiline

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import { LongTextField } from '../../ui/long_text_field';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { PendingImage, PendingImages } from '../../api/records/pending_images';
@@ -49,9 +49,9 @@ function RemarkContent(props: {
         ULASAN PENOLAKAN
       </DialogTitle>
       <DialogContent>
-        <TextField
+        <LongTextField
           label="Catatan"
-          helperText="Ulasan tidak diluluskan / penolakan"
+          help="Ulasan tidak diluluskan / penolakan"
           variant="outlined"
           multiline
           rows={3}

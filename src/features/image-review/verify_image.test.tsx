@@ -284,7 +284,12 @@ test('in a hub page: 20 from every edge, and failures told on the hub’s notice
   await render(
     <PlatformRoot>
       <NavigationRoot
-        initial={<PendingImageReview inset={20} noticeHost={{ show: (n) => told.push(n) }} />}
+        initial={
+          <PendingImageReview
+            inset={20}
+            noticeHost={{ show: (n) => told.push(n), dismiss: () => undefined }}
+          />
+        }
       />
     </PlatformRoot>,
   );

@@ -7,7 +7,7 @@ import { Wadelo } from '../../app/wadelo';
 import { NavigationRoot } from '../../platform/navigation';
 import { clearAll, getString, setString } from '../../platform/prefs';
 import { PlatformRoot } from '../../platform/root';
-import { loadToolkit } from '../../platform/toolkit';
+import { markStart } from '../../platform/history_test_support';
 import { heldToolkit } from '../../platform/toolkit_test_support';
 import { Services } from '../../api/services';
 import { connectTestBackend, type ScriptedAnswer, type TestBackend } from '../../api/scripted_backend';
@@ -182,7 +182,7 @@ describe('sign-in', () => {
 
   test.each<[string, ScriptedAnswer]>([
     ['a refusal', { json: { status: 'false' } }],
-    ['status 500', { status: 500, json: {} }],
+    ['status 403', { status: 403, json: { status: 'false' } }],
     ['a yes without a name', { json: { status: 'true', nama: null, bahagian: 'Kewangan', is_admin: '0' } }],
     ['a yes without a role', { json: { status: 'true', nama: 'Ali', bahagian: 'Kewangan' } }],
   ])('%s: the refusal dialog, emptied fields and a cleared session', async (_, answer) => {
@@ -212,6 +212,10 @@ describe('sign-in', () => {
   test.each<[string, ScriptedAnswer]>([
     ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }],
     ['is_admin as a number', { json: { status: 'true', nama: 'Ali', bahagian: 'K', is_admin: 1 } }],
+    // A busy or broken backend has not judged the password.
+    ['status 500', { status: 500, json: {} }],
+    ['status 503 (a full sign-in queue)', { status: 503, json: { status: 'false' } }],
+    ['status 429', { status: 429, json: { status: 'false' } }],
   ])('%s keeps the fields and the session, and says the sign-in could not be made', async (_, answer) => {
     await rememberSession();
     await backend.script('login', [answer]);
@@ -228,6 +232,7 @@ describe('sign-in', () => {
   });
 
   test('success: the untrimmed texts go enciphered, the session is saved, the home shell replaces the page', async () => {
+    const onStart = markStart();
     await backend.script('login', [
       { json: { status: 'true', nama: 'Siti', bahagian: 'Teknologi', is_admin: '1', id: '900101015555' } },
     ]);
@@ -254,13 +259,24 @@ describe('sign-in', () => {
       password,
     ]);
     await expect.poll(storedSession).toEqual(['Siti', 'Teknologi', '1', nric, password]);
-    // the login page left the history
-    await new Promise<void>((done) => {
-      window.addEventListener('popstate', () => setTimeout(done, 0), { once: true });
-      history.back();
-    });
-    await expect.element(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
+    // The login page is gone, not kept under the home shell, and back leaves the app.
     expect(signIn().query()).toBeNull();
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    expect(onStart()).toBe(true);
+  });
+
+  test('an answer wipes nothing typed after the press it answers', async () => {
+    await backend.script('login', [{ json: { status: 'false' }, hold: 'login' }]);
+    await showLogin();
+    await idField().fill('900202025555');
+    await passwordField().fill('Salah');
+    await signIn().click();
+    await expect.element(signIn()).toBeDisabled();
+    await passwordField().fill('Kakitangan@24');
+    await backend.release('login');
+    await expect.element(messageDialog()).toBeVisible();
+    await expect.element(idField()).toHaveValue('900202025555');
+    await expect.element(passwordField()).toHaveValue('Kakitangan@24');
   });
 });
 
@@ -289,17 +305,25 @@ describe('the toolkit arriving after the first screen', () => {
     await expect.element(messageDialog()).toBeVisible();
   });
 
-  test('a press before it has arrived shows the dialog once it is there', async () => {
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await render(<Wadelo loadToolkit={() => held.then(() => loadToolkit())} />);
+  test.each([
+    ['nothing typed after it: the dialog, then both fields emptied', '', ''],
+    ['what is typed after it stays', '9002', '9002'],
+  ])('a press before it has arrived is busy at once; %s', async (_, typed, after) => {
+    const { load, release } = heldToolkit();
+    await render(<Wadelo loadToolkit={load} />);
+    await idField().fill('12');
     await signIn().click();
+    await expect.element(signIn()).toBeDisabled();
+    await expect.element(page.getByRole('progressbar', { name: 'Log Masuk' })).toBeVisible();
+    if (typed !== '') await idField().fill(typed);
     await new Promise((r) => setTimeout(r, 200));
     expect(messageDialog().query()).toBeNull();
     release();
     await expect.element(messageDialog()).toBeVisible();
+    await expect.element(idField()).toHaveValue(after);
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => document.activeElement).toBe(idField().element());
+    await expect.element(signIn()).toBeEnabled();
+    if (typed === '') await expect.poll(() => document.activeElement).toBe(idField().element());
   });
 });
 

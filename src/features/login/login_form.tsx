@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { getNric as storedNric, getPassword as storedPassword, saveData } from '../../app/globals';
 import { UserList } from '../../api/lists';
 import type { User } from '../../api/records/user';
-import { useDialogs } from '../../platform/dialogs';
+import { dialogsDrawn, useDialogs, whenDialogsDrawn } from '../../platform/dialogs';
 import { useScreenHeading } from '../../platform/heading_focus';
 import { useNavigator, type Prepared } from '../../platform/navigation';
 import { useNotices } from '../../platform/notices';
@@ -13,6 +13,7 @@ import { OutlinedField, PlainButton } from '../../ui/plain';
 import { afterFrame, loadToolkit } from '../../platform/toolkit';
 import { preload, screen, screenAhead, type ScreenAhead } from '../../app/destinations';
 import { Services } from '../../api/services';
+import { TEXT_MAX } from '../../lib/counters';
 
 type DialogModule = typeof import('./login_dialog');
 let dialogModule: DialogModule | null = null;
@@ -27,9 +28,26 @@ export const BLANK_MESSAGE = 'Sila masukkan ID Pengguna dan Kata Laluan yang bet
 export const REFUSED_MESSAGE =
   'ID Pengguna atau Kata Laluan tidak betul.\n\nSila masukkan ID Pengguna dan Kata Laluan yang betul.';
 
-/** The sign-in request (named getUsers: it answers the signed-in user). */
-export function getUsers(nric: string, password: string, deviceId: string): Promise<User[] | null> {
-  return new UserList().fetchAll(nric, password, deviceId);
+/**
+ * The sign-in request (named getUsers: it answers the signed-in user); `list` is the holder it is
+ * made with, which then tells the answer's status code.
+ */
+export function getUsers(
+  nric: string,
+  password: string,
+  deviceId: string,
+  list = new UserList(),
+): Promise<User[] | null> {
+  return list.fetchAll(nric, password, deviceId);
+}
+
+/**
+ * A backend that is busy (429, or the stand-in's 503 once its sign-in queue is full) or broken
+ * (5xx) has not judged the password: such an answer is told as a sign-in that could not be made,
+ * never as a wrong password, and the remembered session stays.
+ */
+export function isBusyOrBroken(status: number): boolean {
+  return status === 429 || (status >= 500 && status <= 599);
 }
 
 // No suggestions or corrections from the keyboard; the fields hold identifiers and secrets.
@@ -54,6 +72,8 @@ export function LoginWidget(): ReactElement {
   // One sign-in at a time: further presses while one is under way do nothing.
   const [busy, setBusy] = useState(false);
   const signingIn = useRef(false);
+  // Counts what is typed into either field: an answer to a press wipes nothing typed after it.
+  const edits = useRef(0);
   const dialogs = useDialogs();
   const notices = useNotices();
   const navigator = useNavigator();
@@ -116,43 +136,69 @@ export function LoginWidget(): ReactElement {
 
   const focusId = () => idField.current?.focus();
 
-  const _showMyDialog = ({ MessageDialog }: DialogModule, message: string) => {
+  const _showMyDialog = ({ MessageDialog }: DialogModule, message: string, refocus: boolean) => {
     dialogs.show(
       (handle) => <MessageDialog message={message} onOk={() => handle.close()} />,
-      // The dialog gives focus back to the button that opened it; the ID field should have it.
-      { dismissible: false, onClosed: () => setTimeout(focusId, 0) },
+      // The dialog gives focus back to the button that opened it; the emptied ID field should have
+      // it.
+      { dismissible: false, onClosed: refocus ? () => setTimeout(focusId, 0) : undefined },
     );
   };
 
-  const refuse = (message: string) => {
-    const show = (m: DialogModule) => {
-      _showMyDialog(m, message);
-      setNric('');
-      setPassword('');
-      focusId();
-    };
-    if (dialogModule !== null) {
+  /**
+   * Shows an outcome once it can be seen: the message dialog and the toolkit that draws it (and
+   * the notices) come after the first screen, so a press before then keeps the button busy until
+   * they are there rather than seeming to do nothing; no sign-in starts meanwhile.
+   */
+  const whenShowable = (show: (m: DialogModule) => void) => {
+    if (dialogModule !== null && dialogsDrawn()) {
       show(dialogModule);
       return;
     }
-    // Pressed before the dialog has arrived: shown once it is there, and no sign-in meanwhile.
     signingIn.current = true;
-    loadDialog().then(
-      (m) => {
+    setBusy(true);
+    Promise.all([loadDialog(), whenDialogsDrawn()]).then(
+      ([m]) => {
         signingIn.current = false;
-        if (live.current) show(m);
+        if (!live.current) return;
+        setBusy(false);
+        show(m);
       },
       () => {
         signingIn.current = false;
-        if (live.current) notices.show({ message: UNREACHABLE_MESSAGE, kind: 'failure' });
+        if (!live.current) return;
+        setBusy(false);
+        notices.show({ message: UNREACHABLE_MESSAGE, kind: 'failure' });
       },
     );
   };
 
+  /**
+   * The message dialog, and both fields emptied with the focus in the ID field; unless something
+   * was typed since the press (`pressed`), which stays as typed.
+   */
+  const refuse = (message: string, pressed: number) =>
+    whenShowable((m) => {
+      const wipe = edits.current === pressed;
+      _showMyDialog(m, message, wipe);
+      if (!wipe) return;
+      setNric('');
+      setPassword('');
+      focusId();
+    });
+
+  /** The sign-in could not be made: the fields keep their text and the user may press again. */
+  const notMade = (refocus: boolean) =>
+    whenShowable(() => {
+      notices.show({ message: UNREACHABLE_MESSAGE, kind: 'failure' });
+      if (refocus) setTimeout(() => button.current?.focus(), 0);
+    });
+
   const login = async () => {
     if (signingIn.current) return;
+    const pressed = edits.current;
     if (nric.trim() === '' || password.trim() === '') {
-      refuse(BLANK_MESSAGE);
+      refuse(BLANK_MESSAGE, pressed);
       return;
     }
     // Sent as typed, not trimmed.
@@ -162,32 +208,36 @@ export function LoginWidget(): ReactElement {
     const refocus = document.activeElement === button.current;
     signingIn.current = true;
     setBusy(true);
+    const list = new UserList();
     let users: User[] | null;
     try {
-      users = await getUsers(nricCipher, passwordCipher, deviceId.current);
+      users = await getUsers(nricCipher, passwordCipher, deviceId.current, list);
     } catch {
-      // Unreachable backend or a garbled answer: the fields keep their text and the user may
-      // press again.
+      // Unreachable backend or a garbled answer.
       signingIn.current = false;
       if (!live.current) return;
       setBusy(false);
-      notices.show({ message: UNREACHABLE_MESSAGE, kind: 'failure' });
-      if (refocus) setTimeout(() => button.current?.focus(), 0);
+      notMade(refocus);
       return;
     }
     // An answer for a form that is already gone is dropped.
     if (!live.current) return;
+    signingIn.current = false;
+    setBusy(false);
+    if (users === null && isBusyOrBroken(list.status)) {
+      notMade(refocus);
+      return;
+    }
     const user = users?.[0];
     // A "true" answer without name, division or role cannot make a session: treated as a refusal.
     if (!user || user.name === null || user.division === null || user.isAdmin === null) {
-      signingIn.current = false;
-      setBusy(false);
-      refuse(REFUSED_MESSAGE);
+      refuse(REFUSED_MESSAGE, pressed);
       void saveData('', '', '', '', '');
       return;
     }
     void saveData(user.name, user.division, nricCipher, passwordCipher, user.isAdmin);
-    // The move begins: the day's request leaves now, and the home shell drawn ahead is uncovered.
+    // The move begins: the day's request leaves now, and the home shell drawn ahead is uncovered,
+    // alone: nothing of an earlier session stays under it.
     const drawn = home.current;
     if (drawn !== null) {
       home.current = null;
@@ -198,7 +248,7 @@ export function LoginWidget(): ReactElement {
     // Not drawn yet: its module may still be on its way; the day's request does not wait for it.
     const next = screen('MyHomePage');
     await preload('MyHomePage').catch(() => undefined);
-    if (live.current) navigator.replace(next);
+    if (live.current) navigator.reset(next);
   };
 
   const heading = useRef<HTMLHeadingElement>(null);
@@ -222,7 +272,10 @@ export function LoginWidget(): ReactElement {
         id="login-id"
         label="ID Pengguna"
         value={nric}
-        onChange={(e) => setNric(e.target.value)}
+        onChange={(e) => {
+          edits.current++;
+          setNric(e.target.value);
+        }}
         ref={idField}
         onKeyDown={(e) => {
           if (e.key === 'Enter') {
@@ -233,6 +286,7 @@ export function LoginWidget(): ReactElement {
         inputMode="numeric"
         enterKeyHint="next"
         autoComplete="username"
+        maxLength={TEXT_MAX}
         {...noSuggestions}
       />
       <OutlinedField
@@ -240,11 +294,15 @@ export function LoginWidget(): ReactElement {
         label="Kata Laluan"
         type="password"
         value={password}
-        onChange={(e) => setPassword(e.target.value)}
+        onChange={(e) => {
+          edits.current++;
+          setPassword(e.target.value);
+        }}
         ref={passwordField}
         inputMode="text"
         enterKeyHint="go"
         autoComplete="current-password"
+        maxLength={TEXT_MAX}
         {...noSuggestions}
       />
       <PlainButton ref={button} type="submit" size="large" busy={busy}>

@@ -156,13 +156,16 @@ describe('ChangePasswordWidget', () => {
     );
   });
 
-  test('a change sends the cipher texts of the number and the new password only, then stores the new password', async () => {
+  test('a change sends the cipher texts of the number and the new password only, then stores the new password; its outcome replaces an earlier warning', async () => {
     await show();
     await oldField().fill(OLD);
+    await save().click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Sila isi kesemua maklumat dengan betul');
     await newField().fill(` ${NEW}`);
     await verifyField().fill(NEW);
     await save().click();
     await expect.element(page.getByRole('status')).toBeVisible();
+    expect(page.getByTestId('notice').query()).toBeNull();
     // the two spaces after "keluar" are kept, in the text and on the screen
     expect(page.getByRole('status').element().textContent).toBe(
       'Kata laluan baharu telah berjaya dikemaskini. Sila log keluar  dan log masuk semula untuk menggunakan kata laluan baharu',

@@ -247,6 +247,8 @@ function ChangePassword(): ReactElement {
     const ok = await Services.changePassword(globals.nric, cipher);
     if (!live.current) return;
     setBusy(false);
+    // The outcome takes the place of the form and of a warning still shown from an earlier try.
+    notices.dismiss();
     if (!ok) {
       // The outcome alone, as after a change: the session password stays as it was, and the side
       // menu opens the form anew for another try.

@@ -156,6 +156,36 @@ describe('CreateUserWidget', () => {
     await expect.element(nameField()).toHaveValue('Tan Mei Ling');
   });
 
+  test('a division list that failed is asked again at the next drawing, and by "Cuba lagi"; what was typed stays', async () => {
+    await backend.script('get_divisions', [
+      { status: 500, json: {} },
+      { status: 503, json: {} },
+    ]);
+    const asked = async () => (await backend.requests('get_divisions')).length;
+    const chooser = () => page.getByRole('combobox', { name: 'Sila pilih Bahagian' });
+    await show();
+    await expect.element(page.getByText('Senarai bahagian tidak dapat dimuatkan.')).toBeVisible();
+    // The failure shown is no drawing to ask again at.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await asked()).toBe(1);
+
+    // Typing draws the form: asked again, and failing again it still says so.
+    await userEvent.type(nameField(), 'T');
+    await expect.poll(asked).toBe(2);
+    await expect.element(page.getByText('Senarai bahagian tidak dapat dimuatkan.')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await asked()).toBe(2);
+    await page.getByRole('button', { name: 'Cuba lagi' }).click();
+    await expect.element(chooser()).toHaveTextContent('Sila pilih Bahagian');
+    await expect.element(nameField()).toHaveValue('T');
+    // Once the list has come, typing asks for nothing.
+    await userEvent.type(nameField(), 'an');
+    expect(await asked()).toBe(3);
+    await chooser().click();
+    await page.getByRole('option', { name: 'Bahagian Kewangan' }).click();
+    await expect.element(chooser()).toHaveTextContent('Bahagian Kewangan');
+  });
+
   test('the twelfth digit of a registered number asks the backend, then empties the field', async () => {
     await backend.script('user_exists', [{ json: { status: 'true' } }]);
     await show();

@@ -121,7 +121,7 @@ export function CreateUserWidget(props: ScreenProps['CreateUserWidget']): ReactE
       return;
     }
     notify(noticeHost, SAVED, true);
-    setSaved({ nric: id, name, division: divisionNamed(divisions, divisionId), admin, image: held });
+    setSaved({ nric: id, name, division: divisionNamed(divisions.list, divisionId), admin, image: held });
   };
 
   const onSave = () => {

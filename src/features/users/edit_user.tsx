@@ -121,8 +121,8 @@ function EditUser(props: ScreenProps['EditUserWidget']): ReactElement {
   // Until the administrator chooses, the division follows the user's own.
   const division =
     chosenId !== null
-      ? { id: chosenId, name: divisionNamed(divisions, chosenId) }
-      : resolveDivision(divisions, props.division);
+      ? { id: chosenId, name: divisionNamed(divisions.list, chosenId) }
+      : resolveDivision(divisions.list, props.division);
 
   const form: EditForm = { name: nameText, divisionId: division.id, image };
   const ready = validateEditForm(form) === null;

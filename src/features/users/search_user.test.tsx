@@ -5,7 +5,7 @@ import { NavigationRoot } from '../../platform/navigation';
 import { useNotices } from '../../platform/notices';
 import { PlatformRoot } from '../../platform/root';
 import { SearchUserWidget } from './search_user';
-import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
+import { connectTestBackend, type ScriptedAnswer, type TestBackend } from '../../api/scripted_backend';
 
 const user = (nama: string, id: string, bahagian: string, isAdmin = '0') => ({
   nama,
@@ -151,6 +151,36 @@ describe('SearchUserWidget', () => {
     expect(page.getByText('Tiada Rekod').query()).toBeNull();
     await byName().click();
     await expect.element(nameField()).toHaveValue('');
+  });
+
+  test.each<[string, ScriptedAnswer]>([
+    ['status 500', { status: 500, json: { status: 'false' } }],
+    ['a body that is not JSON', { body: '<html>oops</html>', contentType: 'text/html' }],
+    ['a record of the wrong type', { json: { status: 'true', data: [{ ...SITI, is_admin: 1 }] } }],
+  ])('a failed search (%s) says so, never "Tiada Rekod"; "Cuba lagi" asks again', async (_, failure) => {
+    await backend.script('get_users', [failure, { json: { status: 'false' } }, users(SITI)]);
+    await show();
+    await byName().click();
+    await userEvent.type(nameField(), 'Siti');
+    await expect
+      .element(page.getByRole('paragraph').filter({ hasText: 'Senarai tidak dapat dimuatkan' }))
+      .toBeVisible();
+    await expect
+      .element(page.getByText(/^Tarikh & masa terkini :\d\d\/\d\d\/\d{4} (0[1-9]|1[0-2]):\d\d:\d\d$/))
+      .toBeVisible();
+    expect(page.getByText('Tiada Rekod').query()).toBeNull();
+    await expect.element(page.getByTestId('announcer')).toHaveTextContent('Senarai tidak dapat dimuatkan');
+
+    // A refusal finds nobody; the next answer's rows replace it.
+    await page.getByRole('button', { name: 'Cuba lagi' }).click();
+    await expect.element(page.getByText('Tiada Rekod')).toBeVisible();
+    await userEvent.type(nameField(), ' N');
+    await expect.element(rows().nth(0)).toHaveTextContent('Siti Nurhaliza binti Abdullah');
+    expect((await sent()).map((f) => f[2])).toEqual([
+      ['searchText', 'Siti'],
+      ['searchText', 'Siti'],
+      ['searchText', 'Siti N'],
+    ]);
   });
 
   test('a late answer of an earlier text is dropped', async () => {

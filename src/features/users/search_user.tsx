@@ -68,14 +68,19 @@ export function SearchUserWidget(props: ScreenProps['SearchUserWidget']): ReactE
   const lastId = useRef('');
   const lastName = useRef('');
   // The search text in force (trimmed); the rows of the latest answer stay until a newer one
-  // comes, and a failed search answers an empty list.
+  // comes. A failed search says so, with "Cuba lagi": read as "Tiada Rekod" it would tell the
+  // administrator that the person is not registered.
   const [searchText, setSearchText] = useState('');
   const searched = useRef<{ type: SearchType | null; text: string }>({ type: null, text: '' });
   const results = useListLoad<User>({
-    request: () => Services.getUsers(searched.current.type ?? 'id', searched.current.text),
+    request: async () => {
+      const read = await Services.searchUsers(searched.current.type ?? 'id', searched.current.text);
+      return read.failed ? 'failed' : read.list;
+    },
     loadFirst: false,
-    // Searched as the administrator types: the rows tell what came, no reading out per key.
-    announce: false,
+    // Searched as the administrator types: the rows tell what came, no reading out per key; a
+    // failure is read out.
+    announce: 'failures',
   });
   const answer = results.shown;
   const nameChoice = useRef<HTMLLabelElement>(null);

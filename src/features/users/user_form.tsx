@@ -3,6 +3,7 @@
 // and the user management sub menu.
 import CameraAlt from '@mui/icons-material/CameraAlt';
 import Edit from '@mui/icons-material/Edit';
+import ErrorIcon from '@mui/icons-material/Error';
 import Image from '@mui/icons-material/Image';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
@@ -135,27 +136,72 @@ export function CountedField(props: {
   );
 }
 
+/** The division list of a form, and how it came. */
+export interface Divisions {
+  /** The list (placeholder first): null until the first answer arrives, [] when it failed. */
+  readonly list: readonly Issue[] | null;
+  /** Whether the last request failed; the chooser then offers "Cuba lagi". */
+  readonly failed: boolean;
+  /** A request under way while a failure is shown. */
+  readonly asking: boolean;
+  /** Asks again (nothing while a request is under way). */
+  readonly retry: () => void;
+}
+
 /**
- * The division list (placeholder first), asked for once when the form is shown; null until the
- * answer arrives, [] when the request failed.
+ * The division list, asked for when the form is shown. While the last request failed (the
+ * backend was down when the form opened, say) the next drawing of the form asks again, once, and
+ * the chooser offers "Cuba lagi"; a list that came is not asked for again, so typing sends no
+ * request per key stroke.
  */
-export function useDivisions(): readonly Issue[] | null {
-  const [divisions, setDivisions] = useState<readonly Issue[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    Services.getDivisions().then(
-      (list) => {
-        if (live) setDivisions(list);
-      },
-      () => {
-        if (live) setDivisions([]);
-      },
-    );
-    return () => {
-      live = false;
+export function useDivisions(): Divisions {
+  const [state, setState] = useState<{ list: readonly Issue[] | null; failed: boolean; asking: boolean }>({
+    list: null,
+    failed: false,
+    asking: true,
+  });
+  const asking = useRef(false);
+  // Set when a failure is taken in: the drawing that shows it is not one to ask again at.
+  const justFailed = useRef(false);
+  const live = useRef(true);
+
+  const ask = useCallback(() => {
+    if (asking.current) return;
+    asking.current = true;
+    setState((s) => (s.asking ? s : { ...s, asking: true }));
+    const done = (list: readonly Issue[] | null) => {
+      asking.current = false;
+      if (!live.current) return;
+      justFailed.current = list === null;
+      setState((s) =>
+        list === null
+          ? { list: s.list ?? [], failed: true, asking: false }
+          : { list, failed: false, asking: false },
+      );
     };
+    Services.readDivisions().then(
+      (read) => done(read.failed ? null : read.list),
+      () => done(null),
+    );
   }, []);
-  return divisions;
+
+  useEffect(() => {
+    live.current = true;
+    ask();
+    return () => {
+      live.current = false;
+    };
+  }, [ask]);
+
+  useEffect(() => {
+    if (justFailed.current) {
+      justFailed.current = false;
+      return;
+    }
+    if (state.failed) ask();
+  });
+
+  return { list: state.list, failed: state.failed, asking: state.asking, retry: ask };
 }
 
 /** The name of the division chosen by its id: that of the first record bearing it ("" with none). */
@@ -163,13 +209,19 @@ export function divisionNamed(divisions: readonly Issue[] | null, id: string): s
   return divisions?.find((d) => (d.id ?? '') === id)?.name ?? '';
 }
 
-/** The division chooser: a spinner until the list arrives, then one entry per record. */
+export const DIVISIONS_FAILED = 'Senarai bahagian tidak dapat dimuatkan.';
+
+/**
+ * The division chooser: a spinner until the list arrives, then one entry per record; while the
+ * last request failed, that it failed and "Cuba lagi".
+ */
 export function DivisionField(props: {
-  divisions: readonly Issue[] | null;
+  divisions: Divisions;
   selectedId: string;
   onChoose: (id: string) => void;
 }): ReactElement {
-  const { divisions, selectedId } = props;
+  const { selectedId } = props;
+  const { list: divisions, failed, asking, retry } = props.divisions;
   // The open list is a layer of its own: the form behind it is inert, and back closes it.
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
@@ -178,6 +230,27 @@ export function DivisionField(props: {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
         <CircularProgress size={32} aria-label="Memuatkan senarai bahagian" />
+      </Box>
+    );
+  }
+  if (failed) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+        <ErrorIcon sx={{ fontSize: 24, color: FAILURE_RED }} aria-hidden />
+        <Typography sx={{ flex: '1 1 10em' }}>{DIVISIONS_FAILED}</Typography>
+        <Button
+          variant="outlined"
+          onClick={retry}
+          disabled={asking}
+          startIcon={
+            asking ? (
+              <CircularProgress size={16} color="inherit" aria-label="Memuatkan senarai bahagian" />
+            ) : undefined
+          }
+          sx={{ minHeight: 48 }}
+        >
+          Cuba lagi
+        </Button>
       </Box>
     );
   }
