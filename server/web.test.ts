@@ -5,7 +5,8 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, CONTENT_SECURITY_POLICY } from './app.ts';
+import { buildServer } from './app.ts';
+import { CONTENT_SECURITY_POLICY } from './csp.ts';
 import { apiFor, encipher, tempDir } from './test_support.ts';
 
 const root = tempDir('web');
