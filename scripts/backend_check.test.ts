@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app.ts';
 import { ensureTlsCertificate } from '../server/secrets.ts';
-import { tempDir, today } from '../server/test_support.ts';
+import { tempDir, today } from '../src/test/server.ts';
 import type { Config } from '../src/config.ts';
 import { globals } from '../src/app/globals.ts';
 import { AttendanceList } from '../src/api/lists.ts';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { REPO_ROOT } from './options.ts';
-import { tempDir } from './test_support.ts';
+import { tempDir } from '../src/test/server.ts';
 
 const NEW_PASSWORD = 'Rahsia#Baharu2027';
 const dir = tempDir('cli');

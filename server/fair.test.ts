@@ -11,7 +11,7 @@ import { buildServer } from './app.ts';
 import { REPO_ROOT } from './options.ts';
 import { HASH_THREADS } from './passwords.ts';
 import { SignInGuard, DEFAULT_BACKOFF } from './sign_in_guard.ts';
-import { encipher, encodeFields, rawExchange, tempDir, type Settings } from './test_support.ts';
+import { encipher, encodeFields, rawExchange, tempDir, type Settings } from '../src/test/server.ts';
 
 const STAFF = { nric: '900202025555', password: 'Kakitangan@24' };
 const NO_BACKOFF = { after: Infinity, firstMs: 0, maxMs: 0 };

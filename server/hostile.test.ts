@@ -21,7 +21,7 @@ import {
   today,
   type Api,
   type RawAnswer,
-} from './test_support.ts';
+} from '../src/test/server.ts';
 
 const STAFF = '900202025555';
 const NO_BACKOFF = { after: Infinity, firstMs: 0, maxMs: 0 };

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { CONTENT_SECURITY_POLICY } from './csp.ts';
-import { apiFor, encipher, tempDir } from './test_support.ts';
+import { apiFor, encipher, tempDir } from '../src/test/server.ts';
 
 const root = tempDir('web');
 const dataDir = join(root.path, 'data');
