@@ -389,7 +389,7 @@ export class Repositories {
     });
   }
 
-  // Support.
+  // Helpdesk reports and feedback.
 
   saveIssue(
     issue: { title: string; detail: string; image: Buffer | null; reporterNric: string },
