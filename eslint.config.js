@@ -78,6 +78,16 @@ const layers = [
   },
 ];
 
+// Test support (src/test/) is for tests and the bench: the server and the tools never import it.
+const testSupport = {
+  files: ['server/**', 'scripts/**'],
+  ignores: ['**/*.test.*'],
+  rules: restrict({
+    regex: '(^|/)src/test/',
+    message: 'src/test/ holds test support: only tests (and the bench) import it.',
+  }),
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -91,6 +101,7 @@ export default tseslint.config(
     },
   },
   ...layers,
+  testSupport,
   {
     files: FIRST_DOWNLOAD,
     plugins: { wadelo: { rules: { 'first-download': firstDownloadRule } } },

@@ -7,7 +7,7 @@ import { ConfigError, parseConfig, type Config } from '../src/config.ts';
 import { isoDay } from '../src/lib/day.ts';
 import { nodeHttpClient } from '../src/api/node_http.ts';
 import { readSecretLine } from '../server/terminal.ts';
-import { startBackendCheck } from './backend_check.ts';
+import { startBackendCheck } from './backend-checks/plan.ts';
 
 const USAGE = `Usage: npm run check-backend -- --config FILE [--nric N --password P] [--date YYYY-MM-DD] [--write]
 

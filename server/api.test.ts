@@ -5,11 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
-import { apiFor, encodeFields, PNG_SIGNATURE, tempDir, today, type Api } from './test_support.ts';
+import { ONE_PIXEL_PNG, PNG_SIGNATURE } from '../src/test/images.ts';
+import { apiFor, encodeFields, tempDir, today, type Api } from '../src/test/server.ts';
 
 const ADMIN = '900101015555';
 const STAFF = '900202025555';
-const PNG_B64 = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
 
 let dir: ReturnType<typeof tempDir>;
 let app: FastifyInstance;
@@ -200,7 +200,7 @@ describe('attendance', () => {
       ['name', 'Pengguna Baharu'],
       ['selectedDivision', '1'],
       ['isAdmin', 'false'],
-      ['imageData', PNG_B64],
+      ['imageData', ONE_PIXEL_PNG],
     ];
     expect((await api.post('save_user', form)).body).toEqual({ status: 'true' });
     expect((await list(newcomer)).body).toEqual({ status: 'true', data: [] });
@@ -314,11 +314,11 @@ describe('reference images', () => {
     const before = (await api.post('get_image', [['nric', enc(STAFF)]], { query: true })).body.image;
     const res = await api.post('update_image', [
       ['nric', enc(STAFF)],
-      ['image', PNG_B64],
+      ['image', ONE_PIXEL_PNG],
     ]);
     expect(res.body).toEqual({ status: 'true' });
     expect((await api.post('get_pendingimage', [['nric', enc(STAFF)]], { query: true })).body).toEqual({
-      image_pending: PNG_B64,
+      image_pending: ONE_PIXEL_PNG,
     });
     const row = data((await api.post('pending_images', [])).body).find(
       (p) => p.nama === 'Siti Nurhaliza binti Abdullah',
@@ -359,7 +359,7 @@ describe('user administration', () => {
       ['name', name],
       ['selectedDivision', division],
       ['isAdmin', isAdmin],
-      ['imageData', PNG_B64],
+      ['imageData', ONE_PIXEL_PNG],
     ] as const;
   const search = async (searchType: string, searchText: string) =>
     data(
@@ -482,7 +482,7 @@ describe('helpdesk and feedback', () => {
         ['image', image],
         ['id_fr', api.enc(STAFF)],
       ] as const;
-    expect((await api.post('save_issue', fields(PNG_B64))).body).toEqual({ status: 'true' });
+    expect((await api.post('save_issue', fields(ONE_PIXEL_PNG))).body).toEqual({ status: 'true' });
     expect((await api.post('save_issue', fields(''))).body).toEqual({ status: 'true' });
     expect(
       db.prepare('SELECT title, detail, image, reporter_nric AS r FROM issues ORDER BY id').all(),
@@ -490,7 +490,7 @@ describe('helpdesk and feedback', () => {
       {
         title: 'Gambar tidak keluar',
         detail: 'Baris 1\nBaris 2 & lain-lain',
-        image: Buffer.from(PNG_B64, 'base64'),
+        image: Buffer.from(ONE_PIXEL_PNG, 'base64'),
         r: STAFF,
       },
       { title: 'Gambar tidak keluar', detail: 'Baris 1\nBaris 2 & lain-lain', image: null, r: STAFF },

@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { IdentifierCipher } from './cipher.ts';
-import { encipher } from './test_support.ts';
+import { encipher } from '../src/test/server.ts';
 
 const settings = { apiKey: '', cipherKey: 'Kk3#'.repeat(8), cipherIv: 'iv-0123456789abc' };
 const cipher = new IdentifierCipher(settings.cipherKey, settings.cipherIv);

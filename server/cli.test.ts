@@ -4,8 +4,9 @@ import { execFile, spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, REPO_ROOT } from './app.ts';
-import { tempDir } from './test_support.ts';
+import { buildServer } from './app.ts';
+import { REPO_ROOT } from './options.ts';
+import { tempDir } from '../src/test/server.ts';
 
 const NEW_PASSWORD = 'Rahsia#Baharu2027';
 const dir = tempDir('cli');

@@ -9,7 +9,8 @@ import { nodeHttpClient } from '../src/api/node_http.ts';
 import { Services } from '../src/api/services.ts';
 import { buildServer } from './app.ts';
 import { ensureTlsCertificate } from './secrets.ts';
-import { PNG_SIGNATURE, tempDir, today } from './test_support.ts';
+import { PNG_SIGNATURE } from '../src/test/images.ts';
+import { tempDir, today } from '../src/test/server.ts';
 
 const STAFF = '900202025555';
 const ADMIN = '900101015555';

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { DEMO_USERS, localDate, planDay } from './demo.ts';
-import { apiFor, PNG_SIGNATURE, tempDir, type Api } from './test_support.ts';
+import { PNG_SIGNATURE } from '../src/test/images.ts';
+import { apiFor, tempDir, type Api } from '../src/test/server.ts';
 
 const dir = tempDir('demo');
 afterAll(() => dir.remove());

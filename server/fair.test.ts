@@ -7,10 +7,11 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, REPO_ROOT } from './app.ts';
+import { buildServer } from './app.ts';
+import { REPO_ROOT } from './options.ts';
 import { HASH_THREADS } from './passwords.ts';
 import { SignInGuard, DEFAULT_BACKOFF } from './sign_in_guard.ts';
-import { encipher, encodeFields, rawExchange, tempDir, type Settings } from './test_support.ts';
+import { encipher, encodeFields, rawExchange, tempDir, type Settings } from '../src/test/server.ts';
 
 const STAFF = { nric: '900202025555', password: 'Kakitangan@24' };
 const NO_BACKOFF = { after: Infinity, firstMs: 0, maxMs: 0 };

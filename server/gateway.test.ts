@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { backendHost } from './gateway.ts';
 import { ensureTlsCertificate } from './secrets.ts';
-import { rawExchange, tempDir } from './test_support.ts';
+import { rawExchange, tempDir } from '../src/test/server.ts';
 
 interface Seen {
   method: string;

@@ -10,8 +10,10 @@ import { request } from 'node:https';
 import { isIP } from 'node:net';
 import { Transform, type TransformCallback } from 'node:stream';
 import { rootCertificates } from 'node:tls';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { notFound } from './errors.ts';
 import { ENDPOINTS } from './routes.ts';
+import type { BodyParsers } from './shares.ts';
 
 export interface BackendTarget {
   /** Host name, optionally with ":port". */
@@ -193,3 +195,19 @@ export function gatewayRoute(target: BackendTarget, timeoutMs = 120_000, answerL
 
   return { onRequest, handler };
 }
+
+export interface GatewayOptions {
+  readonly backend: BackendTarget;
+  /** How long the backend may take to answer. */
+  readonly timeoutMs: number;
+  readonly bodies: BodyParsers;
+}
+
+/** Gateway mode: every method on every API path comes here, to be forwarded or refused. */
+export const gateway: FastifyPluginAsync<GatewayOptions> = async (app, o) => {
+  // Bodies are sent on as they came.
+  app.addContentTypeParser('*', o.bodies.raw);
+  app.setNotFoundHandler(notFound);
+  const route = gatewayRoute(o.backend, o.timeoutMs);
+  app.all('/kelvat/*', { onRequest: route.onRequest }, route.handler);
+};

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, REPO_ROOT } from './app.ts';
+import { buildServer } from './app.ts';
+import { REPO_ROOT } from './options.ts';
 import { openDatabase } from './db.ts';
 import { HASH_THREADS } from './passwords.ts';
 import { ensureTlsCertificate } from './secrets.ts';
@@ -20,7 +21,7 @@ import {
   today,
   type Api,
   type RawAnswer,
-} from './test_support.ts';
+} from '../src/test/server.ts';
 
 const STAFF = '900202025555';
 const NO_BACKOFF = { after: Infinity, firstMs: 0, maxMs: 0 };
@@ -251,7 +252,7 @@ describe('slow clients', () => {
     }
   });
 
-  it('over TLS too: a handshake that never comes, and silence after one', async () => {
+  it('over TLS too: closes one whose handshake never comes, and one silent after its handshake', async () => {
     const tls = await ensureTlsCertificate(join(dir.path, 'tls'));
     const secure = await buildServer({
       dataDir: dir.path,
@@ -262,14 +263,46 @@ describe('slow clients', () => {
     });
     await secure.listen({ port: 0, host: '127.0.0.1' });
     const securePort = (secure.server.address() as { port: number }).port;
-    try {
-      const closed = (socket: import('node:net').Socket) =>
-        new Promise<void>((ok) => {
-          socket.on('error', () => undefined);
-          socket.on('close', () => ok());
+    // Long past every limit the server was given: a connection still open then was never closed.
+    const givenUpMs = 10 * LIMITS.requestMs;
+    /** How long the connection lasted once up (`upEvent`), and what came on it. */
+    const lasted = (socket: Socket, upEvent: string) =>
+      new Promise<{ ms: number; bytes: number; error?: string } | 'still open'>((ok) => {
+        let since = 0;
+        let bytes = 0;
+        let error: string | undefined;
+        const timer = setTimeout(() => {
+          ok('still open');
+          socket.destroy();
+        }, givenUpMs);
+        socket.once(upEvent, () => (since = performance.now()));
+        socket.on('data', (c: Buffer) => (bytes += c.length));
+        socket.on('error', (err: NodeJS.ErrnoException) => (error = err.code));
+        socket.on('close', () => {
+          clearTimeout(timer);
+          ok({ ms: since === 0 ? -1 : performance.now() - since, bytes, ...(error ? { error } : {}) });
         });
-      await closed(connect(securePort, '127.0.0.1'));
-      await closed(tlsConnect({ port: securePort, host: '127.0.0.1', rejectUnauthorized: false }));
+      });
+    try {
+      // Plain TCP, no ClientHello: closed at the handshake limit, with nothing written in the clear.
+      const noHandshake = await lasted(connect(securePort, '127.0.0.1'), 'connect');
+      // A handshake, then no request: closed at the idle limit.
+      const silent = await lasted(
+        tlsConnect({ port: securePort, host: '127.0.0.1', rejectUnauthorized: false }),
+        'secureConnect',
+      );
+      // Nothing is written in the clear into what should have been a handshake.
+      for (const [what, outcome, limitMs, clear] of [
+        ['no handshake', noHandshake, LIMITS.headersMs, 0],
+        ['silent after the handshake', silent, LIMITS.idleMs, undefined],
+      ] as const) {
+        expect(outcome, what).not.toBe('still open');
+        if (outcome === 'still open') continue;
+        expect(outcome.error, what).toBeUndefined();
+        // Up (connected, or handshake done), then closed by its limit, not at once.
+        expect(outcome.ms, what).toBeGreaterThanOrEqual(0.9 * limitMs);
+        if (clear !== undefined) expect(outcome.bytes, what).toBe(clear);
+      }
     } finally {
       await secure.close();
     }

@@ -7,12 +7,13 @@ import { buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
 import { localDate } from './demo.ts';
 import { Repositories } from './repositories.ts';
-import { apiFor, tempDir, type Api } from './test_support.ts';
+import { PNG_SIGNATURE } from '../src/test/images.ts';
+import { apiFor, tempDir, type Api } from '../src/test/server.ts';
 
 const run = promisify(execFile);
 const STAFF = '900202025555';
 // A PNG signature with a tail: the listing tells type and size, never the bytes.
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(1000, 7)]);
+const PNG = Buffer.concat([Buffer.from(PNG_SIGNATURE, 'hex'), Buffer.alloc(1000, 7)]);
 
 let dir: ReturnType<typeof tempDir>;
 let app: FastifyInstance;

@@ -1,12 +1,13 @@
 // Command line of the stand-in backend: node --import tsx server/main.ts [options]
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildServer, type ServerOptions } from './app.ts';
+import { buildServer } from './app.ts';
 import { openExistingDatabase } from './db.ts';
 import { DEMO_ADMIN, DEMO_STAFF } from './demo.ts';
 import { backendHost } from './gateway.ts';
 import { originOf, proxyList } from './hosts.ts';
 import { listIssues } from './issues_report.ts';
+import type { ServerOptions } from './options.ts';
 import { HASH_THREADS, hashPassword, meetsPasswordRules } from './passwords.ts';
 import { Repositories } from './repositories.ts';
 import { ensureTlsCertificate, localAddresses } from './secrets.ts';

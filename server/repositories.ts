@@ -107,63 +107,10 @@ const fold = (s: string): string => s.toLowerCase();
 /** Highest number of results a user search answers with. */
 export const SEARCH_LIMIT = 100;
 
-/** Bytes of photo texts kept in memory. */
-export const PHOTO_TEXT_BUDGET = 64 * 1024 * 1024;
-/** Bytes of answers kept in memory. */
-export const ANSWER_BUDGET = 32 * 1024 * 1024;
-
-/** Buffers kept in memory up to a number of bytes; the least recently used go first. */
-class Kept<K> {
-  private readonly entries = new Map<K, Buffer>();
-  private bytes = 0;
-
-  constructor(private readonly budget: number) {}
-
-  get(key: K): Buffer | undefined {
-    const value = this.entries.get(key);
-    if (value !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, value);
-    }
-    return value;
-  }
-
-  set(key: K, value: Buffer): void {
-    const size = this.size(key, value);
-    if (size > this.budget) return;
-    const old = this.entries.get(key);
-    if (old !== undefined) this.bytes -= this.size(key, old);
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    this.bytes += size;
-    for (const [oldest, kept] of this.entries) {
-      if (this.bytes <= this.budget) break;
-      this.entries.delete(oldest);
-      this.bytes -= this.size(oldest, kept);
-    }
-  }
-
-  /** A key counts too: it holds request fields, which a client chooses. */
-  private size(key: K, value: Buffer): number {
-    return value.length + (typeof key === 'string' ? 2 * key.length : 8);
-  }
-
-  clear(): void {
-    this.entries.clear();
-    this.bytes = 0;
-  }
-}
-
 export class Repositories {
   private readonly statements = new Map<string, Statement>();
-  /** Changes when another connection commits to the database. */
-  private readonly dataVersion: Statement;
-  private seenDataVersion = -1;
-  /** Counts the changes the database may have seen: writes here, and writes of others once seen. */
-  private state = 0;
-  private readonly photoTexts = new Kept<number>(PHOTO_TEXT_BUDGET);
-  private readonly answers = new Kept<string>(ANSWER_BUDGET);
-  private answersState = -1;
+  private readonly dataVersionStatement: Statement;
+  private readonly writeListeners: (() => void)[] = [];
 
   /**
    * One transaction around `work` (a savepoint inside another one), begun IMMEDIATE: the write
@@ -174,7 +121,7 @@ export class Repositories {
   private readonly inTransaction: (work: () => unknown) => unknown;
 
   constructor(private readonly db: Db) {
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    this.dataVersionStatement = db.prepare('PRAGMA data_version').pluck();
     this.inTransaction = db.transaction((work: () => unknown) => work()).immediate;
     // Unicode-aware case folding for the name search; SQLite's own lower() knows only ASCII.
     db.function('wadelo_fold', { deterministic: true }, (s: unknown) =>
@@ -196,46 +143,23 @@ export class Repositories {
     return statement;
   }
 
-  /** Every write goes through here: one transaction, after which kept answers are given up. */
+  /** Every write goes through here: one transaction, after which the listeners hear of it. */
   transaction<T>(work: () => T): T {
     try {
       return this.inTransaction(work) as T;
     } finally {
-      this.state += 1;
+      for (const listener of this.writeListeners) listener();
     }
   }
 
-  /**
-   * The state the database is in, as a number that changes after every write made here and once
-   * another connection has committed one. Another connection is also the only way a photo could
-   * have changed, so the photo texts are given up then.
-   */
-  private currentState(): number {
-    const version = this.dataVersion.get() as number;
-    if (version !== this.seenDataVersion) {
-      this.seenDataVersion = version;
-      this.state += 1;
-      this.photoTexts.clear();
-    }
-    return this.state;
+  /** `listener` is called after every write made here, also one that failed. */
+  onWrite(listener: () => void): void {
+    this.writeListeners.push(listener);
   }
 
-  /**
-   * An answer made from the database by `make` (which only reads), kept under `key` until the
-   * database may have changed, so a list asked for again and again is read once. Up to
-   * ANSWER_BUDGET bytes are kept, the least recently used given up first.
-   */
-  keptAnswer(key: string, make: () => Buffer): Buffer {
-    const state = this.currentState();
-    if (state !== this.answersState) {
-      this.answers.clear();
-      this.answersState = state;
-    }
-    const kept = this.answers.get(key);
-    if (kept !== undefined) return kept;
-    const made = make();
-    if (this.state === state) this.answers.set(key, made);
-    return made;
+  /** A number that changes once another connection has committed a write (PRAGMA data_version). */
+  dataVersion(): number {
+    return this.dataVersionStatement.get() as number;
   }
 
   // Divisions.
@@ -384,7 +308,7 @@ export class Repositories {
   // Attendance.
 
   /**
-   * The user's events of one day in time order, without their photos (see attendancePhotoTexts), or
+   * The user's events of one day in time order, without their photos (see attendancePhoto), or
    * null when there is no such user: one query, from an index that holds every column it needs.
    */
   listDay(nric: string, tarikh: string): DayEvent[] | null {
@@ -408,24 +332,11 @@ export class Repositories {
     return events;
   }
 
-  /**
-   * The Base64 texts of events' photos (ASCII bytes, ready to be written into an answer), in the
-   * order of `ids`; undefined for an event that is not there. An event's photo is never changed
-   * here, so its text is kept, up to PHOTO_TEXT_BUDGET bytes, until another connection writes.
-   */
-  attendancePhotoTexts(ids: readonly number[]): (Buffer | undefined)[] {
-    if (ids.length === 0) return [];
-    this.currentState();
-    return ids.map((id) => {
-      let text = this.photoTexts.get(id);
-      if (text !== undefined) return text;
-      const row = this.sql('SELECT image FROM attendance WHERE id = ?').get(id) as
-        { image: Buffer } | undefined;
-      if (row === undefined) return undefined;
-      text = Buffer.from(row.image.toString('base64'), 'latin1');
-      this.photoTexts.set(id, text);
-      return text;
-    });
+  /** The photo of an event; undefined when there is no such event. */
+  attendancePhoto(id: number): Buffer | undefined {
+    const row = this.sql('SELECT image FROM attendance WHERE id = ?').get(id) as
+      { image: Buffer } | undefined;
+    return row?.image;
   }
 
   setNotMe(id: number, notMe: boolean): boolean {
@@ -478,7 +389,7 @@ export class Repositories {
     });
   }
 
-  // Support.
+  // Helpdesk reports and feedback.
 
   saveIssue(
     issue: { title: string; detail: string; image: Buffer | null; reporterNric: string },

@@ -1,7 +1,9 @@
-// The backend's endpoints, POST /kelvat/api/<name>.php, each declared once with its fields. Fields are
-// read from the query and the form body alike (the app uses both, per endpoint); every field listed is
-// required and checked before the handler runs.
-import { isStrictBase64, type IdentifierCipher } from './cipher.ts';
+// The backend's endpoints, POST /kelvat/api/<name>.php, each declared once with its fields (their
+// kinds in fields.ts). Fields are read from the query and the form body alike (the app uses both,
+// per endpoint); every field listed is required and checked before the handler runs (dispatch.ts).
+import type { IdentifierCipher } from './cipher.ts';
+import type { Kind, Values } from './fields.ts';
+import type { KeptAnswers } from './kept_answers.ts';
 import { hashPassword, meetsPasswordRules, verifyPassword } from './passwords.ts';
 import type { Repositories, UserSummary } from './repositories.ts';
 import { localDate } from './demo.ts';
@@ -15,6 +17,8 @@ const prebuilt = (answer: Record<string, unknown>): Buffer => Buffer.from(JSON.s
 
 export interface Context {
   readonly repos: Repositories;
+  /** Answers with photos, kept until the database changes. */
+  readonly answers: KeptAnswers;
   readonly cipher: IdentifierCipher;
   readonly now: () => Date;
   readonly commitId: string;
@@ -28,23 +32,6 @@ export interface Context {
 export interface Client {
   readonly ip: string;
 }
-
-/** What a field's text must be, and what the handler receives for it. */
-interface KindValue {
-  text: string;
-  optionalText: string | null;
-  cipher: string; // deciphered
-  date: string; // "yyyy-MM-dd", a real day
-  image: Buffer; // non-empty Base64
-  optionalImage: Buffer | null; // Base64, or "" for none
-  screenshot: Buffer | null; // as optionalImage, of at most SCREENSHOT_MAX bytes
-  rating: number; // "0" to "5"
-  mark: boolean; // "0" or "1"
-  bool: boolean; // "true"/"false" (also "1"/"0")
-  recordId: number; // a positive decimal integer
-}
-type Kind = keyof KindValue;
-type Values<S extends Record<string, Kind>> = { [K in keyof S]: KindValue[S[K]] };
 
 /** Ends a request with the given HTTP status and the endpoint's refusal. */
 export class Refusal extends Error {
@@ -84,10 +71,10 @@ const DAY_TAIL = Buffer.from(']}', 'latin1');
  * The user's events of the day as the answer's bytes, written straight around the photos' Base64
  * texts (kept from one request to the next) rather than passed through JSON.stringify.
  */
-function dayAnswer(repos: Repositories, nric: string, tarikh: string): Buffer {
+function dayAnswer({ repos, answers }: Context, nric: string, tarikh: string): Buffer {
   const day = repos.listDay(nric, tarikh);
   if (day === null) return FALSE;
-  const photos = repos.attendancePhotoTexts(day.map((a) => a.id));
+  const photos = answers.photoTexts(day.map((a) => a.id));
   const parts: Buffer[] = [DAY_HEAD];
   day.forEach((a, i) => {
     const photo = photos[i];
@@ -108,8 +95,8 @@ function dayAnswer(repos: Repositories, nric: string, tarikh: string): Buffer {
  * An answer with photos, kept as its bytes until the database may have changed, so the photos are
  * not turned into Base64 and JSON again for every request.
  */
-const kept = (repos: Repositories, key: string, make: () => Answer): Buffer =>
-  repos.keptAnswer(key, () => {
+const kept = (answers: KeptAnswers, key: string, make: () => Answer): Buffer =>
+  answers.kept(key, () => {
     const answer = make();
     return Buffer.isBuffer(answer) ? answer : prebuilt(answer);
   });
@@ -118,89 +105,6 @@ const b64 = (bytes: Buffer | null) => (bytes === null ? null : bytes.toString('b
 const flag = (b: boolean) => (b ? '1' : '0');
 const isNric = (s: string) => /^[0-9]{12}$/.test(s);
 const NAME_MAX = 100;
-
-/**
- * The longest text stored or looked up, in characters: far more than any field of the app holds
- * (its longest, the issue detail, is typed on a phone), and far less than a body may carry.
- */
-export const TEXT_MAX = 10_000;
-
-/** Whether a text has at most TEXT_MAX characters (code points), counted without copying it. */
-function withinTextLimit(text: string): boolean {
-  if (text.length <= TEXT_MAX) return true;
-  if (text.length > 2 * TEXT_MAX) return false;
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0xdc00 || c > 0xdfff || i === 0 || (text.charCodeAt(i - 1) & 0xfc00) !== 0xd800) n++;
-  }
-  return n <= TEXT_MAX;
-}
-
-/**
- * The largest screenshot of a helpdesk report, in bytes: the gallery's file goes as it is, and a
- * phone's screenshot (a PNG of the screen) or photo takes a few megabytes; the body limit would
- * otherwise let each report store some 15 MB.
- */
-export const SCREENSHOT_MAX = 10 * 1024 * 1024;
-
-function screenshotOf(base64: string): Buffer | undefined {
-  const bytes = Buffer.from(base64, 'base64');
-  return bytes.length <= SCREENSHOT_MAX ? bytes : undefined;
-}
-
-const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** "yyyy-MM-dd" of a real day, checked without making a Date (it is asked on most requests). */
-export function validDate(s: string): boolean {
-  if (s.length !== 10 || s.charCodeAt(4) !== 0x2d || s.charCodeAt(7) !== 0x2d) return false;
-  for (const i of DATE_DIGITS) {
-    const c = s.charCodeAt(i);
-    if (c < 0x30 || c > 0x39) return false;
-  }
-  const year = Number(s.slice(0, 4));
-  const month = Number(s.slice(5, 7));
-  const day = Number(s.slice(8, 10));
-  if (month < 1 || month > 12 || day < 1) return false;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return day <= (month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!);
-}
-
-/** Converts one field, or returns undefined when its text is not acceptable. */
-export function convertField(kind: Kind, raw: string | undefined, cipher: IdentifierCipher): unknown {
-  if (raw === undefined) return kind === 'optionalText' ? null : undefined;
-  switch (kind) {
-    case 'text':
-    case 'optionalText':
-      return withinTextLimit(raw) ? raw : undefined;
-    case 'cipher': {
-      const plain = cipher.decrypt(raw);
-      return plain !== null && withinTextLimit(plain) ? plain : undefined;
-    }
-    case 'date':
-      return validDate(raw) ? raw : undefined;
-    case 'image':
-      return raw !== '' && isStrictBase64(raw) ? Buffer.from(raw, 'base64') : undefined;
-    case 'screenshot':
-      // Looked at before it is decoded: four Base64 characters carry three bytes.
-      if (raw.length > Math.ceil(SCREENSHOT_MAX / 3) * 4) return undefined;
-      if (raw === '') return null;
-      if (!isStrictBase64(raw)) return undefined;
-      return screenshotOf(raw);
-    case 'optionalImage':
-      if (raw === '') return null;
-      return isStrictBase64(raw) ? Buffer.from(raw, 'base64') : undefined;
-    case 'rating':
-      return /^[0-5]$/.test(raw) ? Number(raw) : undefined;
-    case 'mark':
-      return raw === '1' ? true : raw === '0' ? false : undefined;
-    case 'bool':
-      return raw === 'true' || raw === '1' ? true : raw === 'false' || raw === '0' ? false : undefined;
-    case 'recordId':
-      return /^[1-9][0-9]{0,14}$/.test(raw) ? Number(raw) : undefined;
-  }
-}
 
 const userAnswer = (u: UserSummary) => ({
   nama: u.name,
@@ -323,8 +227,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_image: endpoint({
     fields: { nric: 'cipher' },
-    handle: (v, { repos }) =>
-      kept(repos, `get_image ${v.nric}`, () => {
+    handle: (v, { repos, answers }) =>
+      kept(answers, `get_image ${v.nric}`, () => {
         const user = repos.findUser(v.nric);
         return user ? { status: 'true', image: b64(user.image) } : FALSE;
       }),
@@ -338,8 +242,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   attendance_list: endpoint({
     fields: { nric: 'cipher', tarikh: 'date' },
     // The busiest answer: kept as written until the database may have changed.
-    handle: (v, { repos }) =>
-      kept(repos, `attendance_list ${v.nric} ${v.tarikh}`, () => dayAnswer(repos, v.nric, v.tarikh)),
+    handle: (v, ctx) =>
+      kept(ctx.answers, `attendance_list ${v.nric} ${v.tarikh}`, () => dayAnswer(ctx, v.nric, v.tarikh)),
   }),
 
   save_remark: endpoint({
@@ -373,8 +277,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_false_positive_image: endpoint({
     fields: { id: 'recordId' },
-    handle: (v, { repos }) =>
-      kept(repos, `get_false_positive_image ${v.id}`, () => {
+    handle: (v, { repos, answers }) =>
+      kept(answers, `get_false_positive_image ${v.id}`, () => {
         const pair = repos.falsePositiveImages(v.id);
         if (!pair) return FALSE;
         return {
@@ -394,8 +298,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_verify_image: endpoint({
     fields: { id: 'text' },
-    handle: (v, { repos }) =>
-      kept(repos, `get_verify_image ${v.id}`, () => {
+    handle: (v, { repos, answers }) =>
+      kept(answers, `get_verify_image ${v.id}`, () => {
         const user = repos.findUserByIdFr(v.id);
         if (!user || user.imagePending === null) return FALSE;
         return { status: 'true', data: [{ image: b64(user.image), image_pending: b64(user.imagePending) }] };
@@ -418,8 +322,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   get_pendingimage: endpoint({
     fields: { nric: 'cipher' },
     refusal: prebuilt({ image_pending: null }),
-    handle: (v, { repos }) =>
-      kept(repos, `get_pendingimage ${v.nric}`, () => ({
+    handle: (v, { repos, answers }) =>
+      kept(answers, `get_pendingimage ${v.nric}`, () => ({
         image_pending: b64(repos.findUser(v.nric)?.imagePending ?? null),
       })),
   }),

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db.ts';
 import { Repositories, SEARCH_LIMIT } from './repositories.ts';
-import { apiFor, tempDir, type Api } from './test_support.ts';
+import { ONE_PIXEL_PNG } from '../src/test/images.ts';
+import { apiFor, tempDir, type Api } from '../src/test/server.ts';
 
-const PNG_B64 = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
 const root = new URL('..', import.meta.url).pathname;
 
 let dir: ReturnType<typeof tempDir>;
@@ -65,7 +65,7 @@ describe('--set-password', () => {
       ['name', 'Pengguna Baharu'],
       ['selectedDivision', '2'],
       ['isAdmin', 'false'],
-      ['imageData', PNG_B64],
+      ['imageData', ONE_PIXEL_PNG],
     ]);
     expect(created.body).toEqual({ status: 'true' });
     expect(await login(nric, 'Kata#Laluan2024')).toBe('false');

@@ -5,8 +5,9 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, CONTENT_SECURITY_POLICY } from './app.ts';
-import { apiFor, encipher, tempDir } from './test_support.ts';
+import { buildServer } from './app.ts';
+import { CONTENT_SECURITY_POLICY } from './csp.ts';
+import { apiFor, encipher, tempDir } from '../src/test/server.ts';
 
 const root = tempDir('web');
 const dataDir = join(root.path, 'data');

@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { encipher, encodeFields, today, type Settings } from '../../server/test_support.ts';
+import { encipher, encodeFields, today, type Settings } from '../../src/test/server.ts';
 import type { Figure } from '../figure.ts';
 import { root, startBackend, type Backend } from '../support.ts';
 

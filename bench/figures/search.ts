@@ -3,7 +3,7 @@
 // by their numbers. Searches by number prefix and by any part of a name, common and rare.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { encodeFields, type Settings } from '../../server/test_support.ts';
+import { encodeFields, type Settings } from '../../src/test/server.ts';
 import { Repositories } from '../../server/repositories.ts';
 import type { Figure } from '../figure.ts';
 import { startBackend, type Backend } from '../support.ts';

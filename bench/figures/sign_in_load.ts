@@ -2,7 +2,7 @@
 // once, against the best a machine with this many cores can do (one sign-in alone, times the
 // number of rounds 200 hashes need on that many cores).
 import { availableParallelism } from 'node:os';
-import { encipher, encodeFields, type Settings } from '../../server/test_support.ts';
+import { encipher, encodeFields, type Settings } from '../../src/test/server.ts';
 import type { Figure } from '../figure.ts';
 import { startBackend, type Backend } from '../support.ts';
 

@@ -7,19 +7,19 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../server/app.ts';
-import { ensureTlsCertificate } from '../server/secrets.ts';
-import { tempDir, today } from '../server/test_support.ts';
-import type { Config } from '../src/config.ts';
-import { globals } from '../src/app/globals.ts';
-import { AttendanceList } from '../src/api/lists.ts';
-import { nodeHttpClient } from '../src/api/node_http.ts';
-import { Services } from '../src/api/services.ts';
-import { selfSignedCertificate } from '../src/api/test_backend.ts';
-import { checkBackend, TEST_REMARK, type CheckOptions } from './backend_check.ts';
+import { buildServer } from '../../server/app.ts';
+import { ensureTlsCertificate } from '../../server/secrets.ts';
+import { tempDir, today } from '../../src/test/server.ts';
+import type { Config } from '../../src/config.ts';
+import { AttendanceList } from '../../src/api/lists.ts';
+import { nodeHttpClient } from '../../src/api/node_http.ts';
+import { Services } from '../../src/api/services.ts';
+import { session } from '../../src/api/session.ts';
+import { selfSignedCertificate } from '../../src/api/test_backend.ts';
+import { checkBackend, TEST_REMARK, type CheckOptions } from './plan.ts';
 
 const STAFF = { nric: '900202025555', password: 'Kakitangan@24' };
-const root = new URL('..', import.meta.url).pathname;
+const root = new URL('../..', import.meta.url).pathname;
 const dir = tempDir('check');
 afterAll(() => dir.remove());
 
@@ -84,8 +84,8 @@ describe('against the stand-in backend', () => {
   /** What the write checks touch: the day's records and the images of the account. */
   async function snapshot() {
     Services.configure(config, nodeHttpClient(config.trustedCertificate));
-    globals.nric = Services.encrypt(STAFF.nric);
-    const day = (await new AttendanceList().fetchAll(globals.nric, today()))!;
+    session().nric = Services.encrypt(STAFF.nric);
+    const day = (await new AttendanceList().fetchAll(session().nric, today()))!;
     return {
       day: day.map((r) => [r.id, r.remark, r.notMe]),
       pending: (await Services.getPendingImages()).map((p) => p.id),

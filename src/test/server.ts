@@ -1,5 +1,6 @@
-// Helpers for the server's tests: an encoder and a cipher written independently of the server code,
-// so the tests check the wire format rather than the server against itself.
+// Helpers for the tests of server/ and scripts/ (and the bench's figures): an encoder and a cipher
+// written independently of the server code, so the tests check the wire format rather than the
+// server against itself, a client for the API through inject, and raw exchanges on loopback.
 import { createCipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -87,8 +88,6 @@ export function today(now = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
 }
-
-export const PNG_SIGNATURE = '89504e470d0a1a0a';
 
 export interface RawAnswer {
   /** 0 when the connection ended without an answer. */
