@@ -5,76 +5,67 @@ import tseslint from 'typescript-eslint';
 import { FIRST_DOWNLOAD, firstDownloadRule } from './eslint/first_download.js';
 
 // What each folder of src/ may import, checked on the import's text (every import in src/ is
-// relative). Lower layers first: lib/ (pure helpers) imports nothing else of the app; platform/
-// imports lib/; api/ imports lib/ and platform/; ui/ imports those and api/; a feature imports all
-// of them and app/ (the navigation, the shell, the session store), never another feature and never
-// the screen table; app/ imports everything, features only from the screen table (lazily) and the
-// home shell (the attendance list is its body). Tests may import what they set up (the session
-// store, the scripted backend), but a feature's tests do not reach into another feature either.
+// relative). Imports run one way, down: app/ (the composition root: start-up, the root, the screen
+// table, the home shell) → features/ → shell/ (the screen stack, the session store, destinations,
+// frame, bottom bar, side menu, hubs) → first-screen/ (the login page's plain parts) and ui/ (shared
+// pieces and the kit of controls over the toolkit) → api/ (the backend client) → device/ (what the
+// device provides) → lib/ (pure helpers); design/ (the theme's values) sits beside lib/ for ui/,
+// first-screen/ and above. A feature never imports another feature or app/; only app/ imports the
+// features (the screen table lazily, the home shell its body). Tests may import what they set up,
+// but a feature's tests do not reach into another feature either.
 const leaves = (folders) => `^(\\./|(\\.\\./)+)(${folders.join('|')})(/|$)`;
-const toolkit = {
-  regex: '^@(mui|emotion)/',
-  message: 'The backend client and the pure helpers draw nothing.',
-};
+const toolkit = (who) => ({ regex: '^@(mui|emotion)/', message: `${who} draw nothing.` });
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const FOLDERS = ['app', 'features', 'shell', 'first-screen', 'ui', 'api', 'device', 'design', 'lib', 'test'];
+// One block per file set: a later block's setting of the same rule replaces an earlier one's.
+const noTestSupport = {
+  regex: leaves(['test']),
+  message: 'src/test/ holds test support: nothing of the product imports it.',
+};
+const below = (folder, allowed, ...more) => ({
+  files: [`src/${folder}/**`],
+  ignores: ['**/*.test.*'],
+  rules: restrict(
+    {
+      regex: leaves(FOLDERS.filter((f) => f !== folder && f !== 'test' && !allowed.includes(f))),
+      message: `${folder}/ imports only ${allowed.length ? allowed.map((f) => `${f}/`).join(', ') : 'nothing else of the app'}: imports run down, never up or across.`,
+    },
+    noTestSupport,
+    ...more,
+  ),
+});
+const otherFeature = [
+  {
+    regex: '^\\.\\./(?!\\.\\./)',
+    message: 'A feature does not import another feature: reach its screens by name (screen()).',
+  },
+  {
+    regex: '(^|/)features/',
+    message: 'A feature does not import another feature: reach its screens by name (screen()).',
+  },
+];
 
 const layers = [
-  {
-    files: ['src/lib/**'],
-    rules: restrict(toolkit, {
-      regex: '^\\.\\./',
-      message: 'lib/ holds pure helpers: it imports nothing else of the app.',
-    }),
-  },
-  {
-    files: ['src/platform/**'],
-    ignores: ['**/*.test.*'],
-    rules: restrict({
-      regex: leaves(['app', 'features', 'api', 'ui']),
-      message: 'platform/ is the layer over the device: it imports only lib/.',
-    }),
-  },
-  {
-    files: ['src/api/**'],
-    ignores: ['**/*.test.*'],
-    rules: restrict(toolkit, {
-      regex: leaves(['app', 'features', 'ui']),
-      message:
-        'The backend client imports only lib/ and platform/ (the session comes through api/session.ts).',
-    }),
-  },
-  {
-    files: ['src/ui/**'],
-    ignores: ['**/*.test.*'],
-    rules: restrict({
-      regex: leaves(['app', 'features']),
-      message: 'ui/ holds shared pieces: it imports lib/, platform/ and api/, never a screen or the shell.',
-    }),
-  },
+  below('lib', [], toolkit('The pure helpers')),
+  below('design', ['lib']),
+  below('device', ['lib'], toolkit('The device layer')),
+  below('api', ['lib', 'device'], toolkit('The backend client')),
+  below('ui', ['lib', 'design', 'device', 'api']),
+  below('first-screen', ['lib', 'design']),
+  below('shell', ['lib', 'design', 'device', 'api', 'ui', 'first-screen']),
   {
     files: ['src/features/**'],
-    rules: restrict(
-      {
-        regex: '^\\.\\./(?!\\.\\./)',
-        message: 'A feature does not import another feature: reach its screens by name (screen()).',
-      },
-      {
-        regex: '(^|/)features/',
-        message: 'A feature does not import another feature: reach its screens by name (screen()).',
-      },
-      {
-        regex: '^(\\.\\./)+app/screens$',
-        message: 'Screens reach each other through app/destinations; only start-up takes the screen table.',
-      },
-    ),
-  },
-  {
-    files: ['src/app/**'],
-    ignores: ['src/app/screens.tsx', 'src/app/home.tsx', '**/*.test.*', 'src/app/test_setup.ts'],
-    rules: restrict({
-      regex: '^\\.\\./features/',
-      message: 'app/ reaches screens through the screen table (app/screens.tsx), which loads them lazily.',
+    ignores: ['**/*.test.*'],
+    rules: restrict(...otherFeature, noTestSupport, {
+      regex: leaves(['app']),
+      message: 'A feature does not import app/: the shell gives it what it needs, screens come by name.',
     }),
+  },
+  { files: ['src/features/**/*.test.*'], rules: restrict(...otherFeature) },
+  {
+    files: ['src/app/**', 'src/*.ts', 'src/*.tsx'],
+    ignores: ['**/*.test.*'],
+    rules: restrict(noTestSupport),
   },
 ];
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstScreenCss } from './scripts/first_screen_css.ts';
+import { firstScreenCss } from './src/first-screen/sheet_plugin.ts';
 import { precompress } from './scripts/precompress.ts';
 import { cspMeta } from './server/csp.ts';
 
@@ -22,7 +22,7 @@ export default defineConfig({
     // The login page's style sheet, made from the theme (virtual:first-screen.css).
     firstScreenCss(),
     // The service worker is src/sw.ts; the manifest is public/manifest.webmanifest and start-up
-    // registers the worker itself (src/platform/service_worker.ts).
+    // registers the worker itself (src/device/service_worker.ts).
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

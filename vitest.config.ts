@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { firstScreenCss } from './scripts/first_screen_css.ts';
+import { firstScreenCss } from './src/first-screen/sheet_plugin.ts';
 import { appDefines } from './vite.config.ts';
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
@@ -51,9 +51,9 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           testTimeout: 60_000,
           // A scripted backend on loopback for component tests (URL given by inject).
-          globalSetup: ['src/api/scripted_backend.global.ts'],
+          globalSetup: ['src/test/scripted_backend.global.ts'],
           // The screen table, handed to the navigation as start-up does.
-          setupFiles: ['src/app/test_setup.ts'],
+          setupFiles: ['src/test/setup.ts'],
           browser: {
             enabled: true,
             headless: true,

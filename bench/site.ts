@@ -9,7 +9,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { firstScreenCss } from '../scripts/first_screen_css.ts';
+import { firstScreenCss } from '../src/first-screen/sheet_plugin.ts';
 import { precompress } from '../scripts/precompress.ts';
 import { buildStaticPage } from './fixtures/static.ts';
 import { launchBrowser, root, startBackend, type Backend } from './support.ts';

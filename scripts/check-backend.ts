@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { isValid, parse } from 'date-fns';
 import { ConfigError, parseConfig, type Config } from '../src/config.ts';
 import { isoDay } from '../src/lib/day.ts';
-import { nodeHttpClient } from '../src/api/node_http.ts';
+import { nodeHttpClient } from '../src/device/node_http.ts';
 import { readSecretLine } from '../server/terminal.ts';
 import { startBackendCheck } from './backend-checks/plan.ts';
 

@@ -3,9 +3,9 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { globals } from '../src/app/globals.ts';
+import { globals } from '../src/shell/globals.ts';
 import { AttendanceList, UserList } from '../src/api/lists.ts';
-import { nodeHttpClient } from '../src/api/node_http.ts';
+import { nodeHttpClient } from '../src/device/node_http.ts';
 import { Services } from '../src/api/services.ts';
 import { buildServer } from './app.ts';
 import { ensureTlsCertificate } from './secrets.ts';

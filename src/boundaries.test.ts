@@ -25,13 +25,14 @@ describe('the linter', () => {
     ['src/app/screens.tsx', "export * from '@emotion/react';", 'wadelo/first-download'],
     [
       'src/features/login/login_form.tsx',
-      "import { ScreenFrame } from '../../app/frame';",
+      "import { ScreenFrame } from '../../shell/frame';",
       'wadelo/first-download',
     ],
     // Lazily or for its types only, the login page may name what comes later.
-    ['src/features/login/login_form.tsx', "const frame = () => import('../../app/frame');", null],
-    ['src/features/login/login_form.tsx', "import type { ScreenFrameProps } from '../../app/frame';", null],
-    ['src/features/login/login_form.tsx', "import { type ScreenFrameProps } from '../../app/frame';", null],
+    ['src/features/login/login_form.tsx', "const frame = () => import('../../shell/frame');", null],
+    ['src/features/login/login_form.tsx', "import type { ScreenFrameProps } from '../../shell/frame';", null],
+    ['src/features/login/login_form.tsx', "import { type ScreenFrameProps } from '../../shell/frame';", null],
+    // A feature stands in the shell, never beside another feature or over the composition root.
     [
       'src/features/users/user_form.tsx',
       "import { HelpdeskWidget } from '../helpdesk/helpdesk';",
@@ -42,23 +43,36 @@ describe('the linter', () => {
       "import { screens } from '../../app/screens';",
       'no-restricted-imports',
     ],
-    ['src/features/users/user_form.tsx', "import { ScreenFrame } from '../../app/frame';", null],
+    ['src/features/users/user_form.tsx', "import { ScreenFrame } from '../../shell/frame';", null],
     [
       'src/features/users/edit_user.test.tsx',
       "import { X } from '../password/change_password';",
       'no-restricted-imports',
     ],
+    // Only the composition root imports the features.
+    ['src/app/home.tsx', "import { X } from '../features/feedback/feedback';", null],
     [
-      'src/app/frame.tsx',
+      'src/shell/frame.tsx',
       "import { FeedbackWidget } from '../features/feedback/feedback';",
       'no-restricted-imports',
     ],
-    ['src/ui/list_views.tsx', "import { globals } from '../app/globals';", 'no-restricted-imports'],
+    ['src/shell/drawer.tsx', "import { screens } from '../app/screens';", 'no-restricted-imports'],
+    // Down the layers, never up.
+    ['src/ui/list_views.tsx', "import { globals } from '../shell/globals';", 'no-restricted-imports'],
     ['src/ui/list_views.tsx', "import { Services } from '../api/services';", null],
-    ['src/api/records/user.ts', "import { globals } from '../../app/globals';", 'no-restricted-imports'],
-    ['src/api/node_http.ts', "import Box from '@mui/material/Box';", 'no-restricted-imports'],
-    ['src/platform/rating.tsx', "import { IconAction } from '../ui/icon_button';", 'no-restricted-imports'],
-    ['src/lib/dates.ts', "import { log } from '../platform/log';", 'no-restricted-imports'],
+    ['src/first-screen/sheet.ts', "import { Tooltip } from '../ui/tooltip';", 'no-restricted-imports'],
+    ['src/first-screen/plain.tsx', "import { PRIMARY } from '../design/colours';", null],
+    ['src/api/records/user.ts', "import { globals } from '../../shell/globals';", 'no-restricted-imports'],
+    ['src/api/transport.ts', "import { announce } from '../ui/announce';", 'no-restricted-imports'],
+    ['src/api/transport.ts', "import { log } from '../device/log';", null],
+    ['src/device/http.ts', "import { Services } from '../api/services';", 'no-restricted-imports'],
+    ['src/device/node_http.ts', "import Box from '@mui/material/Box';", 'no-restricted-imports'],
+    ['src/design/colours.ts', "import { log } from '../device/log';", 'no-restricted-imports'],
+    ['src/lib/dates.ts', "import { log } from '../device/log';", 'no-restricted-imports'],
+    // Test support is for tests.
+    ['src/ui/rating.tsx', "import { fingerSwipe } from '../test/touch';", 'no-restricted-imports'],
+    ['src/ui/rating.test.tsx', "import { fingerSwipe } from '../test/touch';", null],
+    ['server/app.ts', "import { tempDir } from '../src/test/server.ts';", 'no-restricted-imports'],
   ];
   test.each(cases)('%s: %s', async (file, text, rule) => {
     const [result] = await eslint.lintText(`${text}\nexport {};\n`, { filePath: join(root, file) });

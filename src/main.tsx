@@ -3,13 +3,13 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Services } from './api/services';
-import { registerScreens } from './app/destinations';
-import { loadSession } from './app/globals';
+import { registerScreens } from './shell/destinations';
+import { loadSession } from './shell/globals';
 import { screens } from './app/screens';
 import { readConfig, showStartupFailure, StartupError } from './app/startup';
 import { Wadelo } from './app/wadelo';
 import type { Config } from './config';
-import { registerServiceWorker } from './platform/service_worker';
+import { registerServiceWorker } from './device/service_worker';
 
 registerScreens(screens);
 

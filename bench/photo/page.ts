@@ -1,6 +1,6 @@
 // The page of the photo figure: a generated camera-sized JPEG, the app's pipeline from "crop
 // confirmed" to image text, and the floor: a bare canvas toBlob of the same crop.
-import { cropToJpeg, encodeFile, type CropRect } from '../../src/platform/photo';
+import { cropToJpeg, encodeFile, type CropRect } from '../../src/device/photo';
 
 interface Timed {
   ms: number;

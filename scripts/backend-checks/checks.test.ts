@@ -12,10 +12,10 @@ import { ensureTlsCertificate } from '../../server/secrets.ts';
 import { tempDir, today } from '../../src/test/server.ts';
 import type { Config } from '../../src/config.ts';
 import { AttendanceList } from '../../src/api/lists.ts';
-import { nodeHttpClient } from '../../src/api/node_http.ts';
+import { nodeHttpClient } from '../../src/device/node_http.ts';
 import { Services } from '../../src/api/services.ts';
 import { session } from '../../src/api/session.ts';
-import { selfSignedCertificate } from '../../src/api/test_backend.ts';
+import { selfSignedCertificate } from '../../src/test/https_backend.ts';
 import { checkBackend, TEST_REMARK, type CheckOptions } from './plan.ts';
 
 const STAFF = { nric: '900202025555', password: 'Kakitangan@24' };

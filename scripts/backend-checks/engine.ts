@@ -2,8 +2,8 @@
 // and whether the app's own reading of the answer went through), the changes made on the backend
 // with what puts each back, and the signals that stop a check, after which what was changed is put
 // back (a second signal gives that up too). What calls are made is the plan's (plan.ts).
-import type { BodyReader, HttpAnswer, HttpClient } from '../../src/platform/http.ts';
-import { captureLog } from '../../src/platform/log.ts';
+import type { BodyReader, HttpAnswer, HttpClient } from '../../src/device/http.ts';
+import { captureLog } from '../../src/device/log.ts';
 import { decodeBody } from '../../src/api/encoding.ts';
 import { describeFailure } from '../../src/api/transport.ts';
 

@@ -10,7 +10,7 @@ import type { Attendance } from '../../src/api/records/attendance.ts';
 import type { PendingImage } from '../../src/api/records/pending_images.ts';
 import { Services } from '../../src/api/services.ts';
 import { session } from '../../src/api/session.ts';
-import type { HttpClient } from '../../src/platform/http.ts';
+import type { HttpClient } from '../../src/device/http.ts';
 import { terminalText } from '../../server/terminal.ts';
 import { CheckEngine, type Outcome, type Probe } from './engine.ts';
 

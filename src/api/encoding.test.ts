@@ -8,7 +8,7 @@ import {
   encodeQuery,
   percentEncode,
 } from './encoding';
-import { expectTrueLatin1 } from './latin1_cases';
+import { expectTrueLatin1 } from '../test/latin1_cases';
 
 describe('percentEncode', () => {
   it.each([

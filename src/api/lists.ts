@@ -1,7 +1,7 @@
 // The list holders: each made by its caller for one call. The sign-in and the attendance list hand
 // their failures on to their screens (null for a status code other than 200, a rejection for
 // anything else); the other lists answer what they could read.
-import { log } from '../platform/log';
+import { log } from '../device/log';
 import { asObject, statusIsTrue } from './json';
 import { readList, requestList, type ListRead } from './read_list';
 import { Attendance } from './records/attendance';

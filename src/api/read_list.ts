@@ -1,6 +1,6 @@
 // The one way a list is read from the backend: the records of `data`, each read strictly, once the
 // backend has said yes. Failures are results that keep what was read before them.
-import { log } from '../platform/log';
+import { log } from '../device/log';
 import type { Field } from './encoding';
 import { asObject, statusIsTrue, type JsonObject } from './json';
 import { dataRecords, listJson } from './list_json';

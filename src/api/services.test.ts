@@ -1,12 +1,12 @@
 import { createCipheriv } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { globals } from '../app/globals';
-import { getVersionInfo } from '../platform/version';
+import { globals } from '../shell/globals';
+import { getVersionInfo } from '../device/version';
 import { AttendanceList, FalsePositiveList, PendingImageList, UserList } from './lists';
 import { User } from './records/user';
-import { nodeHttpClient } from './node_http';
+import { nodeHttpClient } from '../device/node_http';
 import { Services } from './services';
-import { startBackend, type TestBackend } from './test_backend';
+import { startBackend, type TestBackend } from '../test/https_backend';
 import { RequestError } from './transport';
 
 const API = '0123456789ABCDEF'.repeat(4);

@@ -2,16 +2,16 @@
 // results (no, an empty or partial list, null) plus a line in the diagnostic log; only the sign-in
 // and the attendance list holders (lists.ts) hand failures on.
 import type { Config } from '../config';
-import type { HttpClient } from '../platform/http';
-import { log } from '../platform/log';
-import { getVersionInfo } from '../platform/version';
+import type { HttpClient } from '../device/http';
+import { log } from '../device/log';
+import { getVersionInfo } from '../device/version';
 import { decryptText, encryptText } from './cipher';
 import { base64Decode, type Field, type FieldValue } from './encoding';
 import { asObject, optText, reqText, statusIsTrue, type JsonObject } from './json';
 import { FalsePositiveList, PendingImageList } from './lists';
 import { readList, type ListRead } from './read_list';
 import { FalsePositiveImage, type FalsePositive } from './records/false_positive';
-import { Issue } from './records/issue';
+import { Issue } from './records/division';
 import { PendingImages, type PendingImage } from './records/pending_images';
 import { User } from './records/user';
 import { session } from './session';

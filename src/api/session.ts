@@ -1,6 +1,6 @@
 // The session values the backend client works with: the signed-in user's enciphered number, which
 // some requests carry, and the version texts it records for the about caption. The session store
-// (app/globals.ts) hands its values over when it is loaded, so the client needs nothing above it.
+// (shell/globals.ts) hands its values over when it is loaded, so the client needs nothing above it.
 export interface SessionValues {
   nric: string;
   version: string;

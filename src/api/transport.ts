@@ -3,7 +3,7 @@
 // descriptions written here, never a URL, a field value or a message of the HTTP stack, because
 // operations write them to the diagnostic log.
 import type { Config } from '../config';
-import { fetchHttpClient, type BodyReader, type HttpAnswer, type HttpClient } from '../platform/http';
+import { fetchHttpClient, type BodyReader, type HttpAnswer, type HttpClient } from '../device/http';
 import { bodyDecoder, decodeBody, encodeForm, encodeQuery, type Field } from './encoding';
 
 /** A failed request or an answer that cannot be read; the message is safe to log. */

@@ -11,8 +11,8 @@ import { startToday as startAttendance } from '../features/attendance/day_load';
 import { startToday as startFalsePositives } from '../features/false-positives/day_load';
 import { startPending } from '../features/image-review/pending_load';
 import { LoginPage } from '../features/login/login';
-import { loadToolkit } from '../platform/toolkit';
-import type { Destination, ScreenTable } from './destinations';
+import { loadToolkit } from '../ui/toolkit';
+import type { Destination, ScreenTable } from '../shell/destinations';
 
 /** A destination drawn with the toolkit: fetched together with it, drawn inside the theme. */
 function withToolkit<P extends object>(load: () => Promise<ComponentType<P>>): Destination<P> {

@@ -1,13 +1,13 @@
 // The application's root: the screens, whose first is always a new login page, with the notices
 // and dialog layer around them. The toolkit is not part of the first download: it is fetched once
-// the login page is drawn (platform/toolkit.tsx).
+// the login page is drawn (ui/toolkit.tsx).
 import type { ReactElement } from 'react';
-import { LayerContent } from '../platform/dialogs';
-import { NavigationRoot } from '../platform/navigation';
-import { NoticeHost } from '../platform/notices';
-import type { Toolkit } from '../platform/root';
-import { LateToolkit } from '../platform/toolkit';
-import { screen } from './destinations';
+import { LayerContent } from '../ui/dialogs';
+import { NavigationRoot } from '../shell/navigation';
+import { NoticeHost } from '../ui/notices';
+import type { Toolkit } from '../ui/root';
+import { LateToolkit } from '../ui/toolkit';
+import { screen } from '../shell/destinations';
 
 /**
  * The screens sit in a tree that stays as it is when the toolkit's hosts arrive beside them, so the

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { shownDay } from '../lib/dates';
 import { isoDay } from '../lib/day';
-import { useDatePicker } from '../platform/date_picker';
+import { useDatePicker } from './date_picker';
 import { IconAction } from './icon_button';
 
 /**

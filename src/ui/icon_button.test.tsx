@@ -3,7 +3,7 @@ import Edit from '@mui/icons-material/Edit';
 import { describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { PlatformRoot } from '../platform/root';
+import { PlatformRoot } from './root';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { IconAction, lightIcon } from './icon_button';
 

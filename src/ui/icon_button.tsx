@@ -18,7 +18,7 @@ import {
   type Ref,
   type SyntheticEvent,
 } from 'react';
-import { FOCUS_RING, theme, TOUCH } from '../platform/theme';
+import { FOCUS_RING, theme, TOUCH } from '../design/theme';
 import { installSheet } from './install_sheet';
 import { useTooltipOnDemand } from './tooltip';
 

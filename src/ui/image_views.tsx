@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import { FAILURE_RED } from '../platform/colours';
+import { FAILURE_RED } from '../design/colours';
 
 /** An image dialog's wait: "Loading image ..." under a 60 by 60 spinner. */
 export function ImageLoading(): ReactElement {

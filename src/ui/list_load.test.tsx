@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { PlatformRoot } from '../platform/root';
+import { PlatformRoot } from './root';
 import { useListLoad, type ListAnswer, type ListLoadOptions } from './list_load';
 import { ListArea } from './list_views';
 

@@ -3,7 +3,7 @@
 // the latest list, or that the latest load failed), whether a load is under way, and what is read
 // out when a load ends. Nothing is kept once the screen is gone: each instance asks anew.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { announce } from '../platform/announce';
+import { announce } from './announce';
 
 /** What one load gave: the list, or that it could not be had (never to be shown as an empty list). */
 export type ListAnswer<T> = readonly T[] | 'failed';

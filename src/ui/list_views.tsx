@@ -9,9 +9,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 import { noDataLine } from '../lib/dates';
-import { FAILURE_RED } from '../platform/colours';
-import { PullToRefresh } from '../platform/pull_refresh';
-import { TOUCH } from '../platform/theme';
+import { FAILURE_RED } from '../design/colours';
+import { PullToRefresh } from './pull_refresh';
+import { TOUCH } from '../design/theme';
 import { LIST_FAILED, type ListLoad } from './list_load';
 
 const besideText = {

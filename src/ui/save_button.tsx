@@ -4,7 +4,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactElement } from 'react';
-import { INCOMPLETE_GREY, QUIET_GREY } from '../platform/colours';
+import { INCOMPLETE_GREY, QUIET_GREY } from '../design/colours';
 
 export function SaveButton(props: {
   complete: boolean;

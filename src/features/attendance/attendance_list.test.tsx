@@ -2,11 +2,11 @@ import { format, subMonths } from 'date-fns';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { globals } from '../../app/globals';
-import { dayOf } from '../../platform/calendar_test_support';
-import { PlatformRoot } from '../../platform/root';
+import { globals } from '../../shell/globals';
+import { dayOf } from '../../test/calendar';
+import { PlatformRoot } from '../../ui/root';
 import { AttendanceListWidget, setRemark } from './attendance_list';
-import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
+import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 
 // A 1x1 PNG.
 const PNG =

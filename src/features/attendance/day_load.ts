@@ -1,7 +1,7 @@
 // The attendance list's request for one day as a load of the list: the same request whether the
 // screen asks for it or the navigation starts it as the move to the home shell begins. It draws
 // nothing and imports no toolkit: the screen table starts it from the first download.
-import { globals } from '../../app/globals';
+import { globals } from '../../shell/globals';
 import { AttendanceList } from '../../api/lists';
 import type { Attendance } from '../../api/records/attendance';
 import { isoDay } from '../../lib/day';

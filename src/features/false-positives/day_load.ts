@@ -1,7 +1,7 @@
 // The false positive review's request for one day as a load of the list: the same request whether
 // the screen asks for it or the navigation starts it as the move to the screen begins. It draws
 // nothing and imports no toolkit: the screen table starts it from the first download.
-import { globals } from '../../app/globals';
+import { globals } from '../../shell/globals';
 import { FalsePositiveList } from '../../api/lists';
 import type { FalsePositive } from '../../api/records/false_positive';
 import { isoDay } from '../../lib/day';

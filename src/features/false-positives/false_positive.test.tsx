@@ -2,14 +2,14 @@ import { format } from 'date-fns';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { globals } from '../../app/globals';
-import { NavigationRoot } from '../../platform/navigation';
-import { PlatformRoot } from '../../platform/root';
-import { dayOf } from '../../platform/calendar_test_support';
-import { fingerSwipe } from '../../platform/touch_test_support';
+import { globals } from '../../shell/globals';
+import { NavigationRoot } from '../../shell/navigation';
+import { PlatformRoot } from '../../ui/root';
+import { dayOf } from '../../test/calendar';
+import { fingerSwipe } from '../../test/touch';
 import { Services } from '../../api/services';
 import { FalsePositiveWidget } from './false_positive';
-import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
+import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 
 // 1x1 PNGs.
 const CAPTURED =

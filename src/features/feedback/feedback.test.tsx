@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { globals } from '../../app/globals';
-import { NavigationRoot } from '../../platform/navigation';
-import { PlatformRoot } from '../../platform/root';
+import { globals } from '../../shell/globals';
+import { NavigationRoot } from '../../shell/navigation';
+import { PlatformRoot } from '../../ui/root';
 import { FeedbackWidget, feedbackComplete } from './feedback';
-import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
+import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 
 let backend: TestBackend;
 

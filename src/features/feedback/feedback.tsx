@@ -12,12 +12,12 @@ import Typography from '@mui/material/Typography';
 import { amber, green, grey, lightGreen, red } from '@mui/material/colors';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
-import { FAILURE_RED } from '../../platform/colours';
-import { useNotices } from '../../platform/notices';
-import { RatingBar } from '../../platform/rating';
-import { ScreenHeading } from '../../platform/screen_heading';
+import { FAILURE_RED } from '../../design/colours';
+import { useNotices } from '../../ui/notices';
+import { RatingBar } from '../../ui/rating';
+import { ScreenHeading } from '../../shell/screen_heading';
 import { Services } from '../../api/services';
-import { ScreenFrame } from '../../app/frame';
+import { ScreenFrame } from '../../shell/frame';
 import { SaveButton } from '../../ui/save_button';
 
 export const HELP_TEXT =

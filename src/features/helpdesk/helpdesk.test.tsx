@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { globals } from '../../app/globals';
-import { decodeBase64 } from '../../platform/image';
-import { NavigationRoot } from '../../platform/navigation';
-import { NoticeHost } from '../../platform/notices';
-import { cancelChooser, choosers } from '../../platform/photo_test_support';
-import { PlatformRoot } from '../../platform/root';
+import { globals } from '../../shell/globals';
+import { decodeBase64 } from '../../ui/image';
+import { NavigationRoot } from '../../shell/navigation';
+import { NoticeHost } from '../../ui/notices';
+import { cancelChooser, choosers } from '../../test/photos';
+import { PlatformRoot } from '../../ui/root';
 import { counter } from '../../lib/counters';
 import { HelpdeskWidget, textLength } from './helpdesk';
-import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
+import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 
 let backend: TestBackend;
 

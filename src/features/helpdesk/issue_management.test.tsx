@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { globals } from '../../app/globals';
-import { NavigationRoot } from '../../platform/navigation';
-import { PlatformRoot } from '../../platform/root';
-import { fingerSwipe } from '../../platform/touch_test_support';
-import { preload } from '../../app/destinations';
+import { globals } from '../../shell/globals';
+import { NavigationRoot } from '../../shell/navigation';
+import { PlatformRoot } from '../../ui/root';
+import { fingerSwipe } from '../../test/touch';
+import { preload } from '../../shell/destinations';
 import { IssueManagement } from './issue_management';
-import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
+import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 
 const pending = (...names: string[]) => ({
   json: {

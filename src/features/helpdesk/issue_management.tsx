@@ -6,11 +6,11 @@ import Edit from '@mui/icons-material/Edit';
 import ListIcon from '@mui/icons-material/List';
 import Box from '@mui/material/Box';
 import { useEffect, type ReactElement } from 'react';
-import { globals } from '../../app/globals';
-import { useIsTopScreen } from '../../platform/navigation';
-import { ScreenHeading, documentTitle } from '../../platform/screen_heading';
-import { Hub, HubPage, type HubTab } from '../../app/hub';
-import { screen, type ScreenProps } from '../../app/destinations';
+import { globals } from '../../shell/globals';
+import { useIsTopScreen } from '../../shell/navigation';
+import { ScreenHeading, documentTitle } from '../../shell/screen_heading';
+import { Hub, HubPage, type HubTab } from '../../shell/hub';
+import { screen, type ScreenProps } from '../../shell/destinations';
 
 export const HUB_NAME = 'Meja Bantuan';
 const TITLE_HEIGHT = 110;

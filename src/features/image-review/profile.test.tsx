@@ -1,19 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { globals } from '../../app/globals';
-import { NavigationRoot } from '../../platform/navigation';
-import {
-  cancelChooser,
-  chooseFile,
-  choosers,
-  pixels,
-  holdChoosers,
-  quarteredJpeg,
-} from '../../platform/photo_test_support';
-import { PlatformRoot } from '../../platform/root';
+import { globals } from '../../shell/globals';
+import { NavigationRoot } from '../../shell/navigation';
+import { cancelChooser, chooseFile, choosers, pixels, holdChoosers, quarteredJpeg } from '../../test/photos';
+import { PlatformRoot } from '../../ui/root';
 import { isImageText, ProfilePage } from './profile';
-import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
+import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 
 // A 1x1 PNG.
 const PNG =

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { globals } from '../../app/globals';
-import { NavigationRoot } from '../../platform/navigation';
-import type { Notice } from '../../platform/notices';
-import { PlatformRoot } from '../../platform/root';
-import { fingerSwipe } from '../../platform/touch_test_support';
+import { globals } from '../../shell/globals';
+import { NavigationRoot } from '../../shell/navigation';
+import type { Notice } from '../../ui/notices';
+import { PlatformRoot } from '../../ui/root';
+import { fingerSwipe } from '../../test/touch';
 import { Services } from '../../api/services';
 import { PendingImageReview } from './pending_review';
-import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
+import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 import { VerifyImageWidget } from './verify_image';
 
 // 1x1 PNGs.

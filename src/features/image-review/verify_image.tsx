@@ -3,9 +3,9 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import type { ReactElement } from 'react';
-import { ScreenHeading } from '../../platform/screen_heading';
-import { ScreenFrame } from '../../app/frame';
-import { useFirstLoad } from '../../app/destinations';
+import { ScreenHeading } from '../../shell/screen_heading';
+import { ScreenFrame } from '../../shell/frame';
+import { useFirstLoad } from '../../shell/destinations';
 import { PendingImageReview } from './pending_review';
 
 export function VerifyImageWidget(): ReactElement {

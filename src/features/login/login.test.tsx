@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { globals } from '../../app/globals';
+import { globals } from '../../shell/globals';
 import { LoginPage } from './login';
 import { Wadelo } from '../../app/wadelo';
-import { NavigationRoot } from '../../platform/navigation';
-import { clearAll, getString, setString } from '../../platform/prefs';
-import { PlatformRoot } from '../../platform/root';
-import { markStart } from '../../platform/history_test_support';
-import { heldToolkit } from '../../platform/toolkit_test_support';
+import { NavigationRoot } from '../../shell/navigation';
+import { clearAll, getString, setString } from '../../device/prefs';
+import { PlatformRoot } from '../../ui/root';
+import { markStart } from '../../test/history';
+import { heldToolkit } from '../../test/toolkit';
 import { Services } from '../../api/services';
-import { connectTestBackend, type ScriptedAnswer, type TestBackend } from '../../api/scripted_backend';
+import { connectTestBackend, type ScriptedAnswer, type TestBackend } from '../../test/scripted_backend';
 
 const idField = () => page.getByLabelText('ID Pengguna');
 const passwordField = () => page.getByLabelText('Kata Laluan');

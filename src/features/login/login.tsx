@@ -1,8 +1,8 @@
 // The login page: title bar, the login form and, pinned to the bottom, the version caption. The
-// first screen, drawn before the toolkit has arrived: plain elements (ui/plain.tsx) styled by the
+// first screen, drawn before the toolkit has arrived: plain elements (first-screen/plain.tsx) styled by the
 // first screen's sheet, which the build makes from the theme.
 import { useEffect, useState, type ReactElement } from 'react';
-import { TitleBar } from '../../ui/plain';
+import { TitleBar } from '../../first-screen/plain';
 import { Services } from '../../api/services';
 import { LoginWidget } from './login_form';
 

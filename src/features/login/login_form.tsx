@@ -1,17 +1,17 @@
 // The login form: identity-card number and password, enciphered for the sign-in; pre-filled from
 // the remembered session. Part of the first download, so drawn without the toolkit
-// (ui/plain.tsx); its message dialog comes with the toolkit, fetched while the form shows.
+// (first-screen/plain.tsx); its message dialog comes with the toolkit, fetched while the form shows.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { getNric as storedNric, getPassword as storedPassword, saveData } from '../../app/globals';
+import { getNric as storedNric, getPassword as storedPassword, saveData } from '../../shell/globals';
 import { UserList } from '../../api/lists';
 import type { User } from '../../api/records/user';
-import { dialogsDrawn, useDialogs, whenDialogsDrawn } from '../../platform/dialogs';
-import { useScreenHeading } from '../../platform/heading_focus';
-import { useNavigator, type Prepared } from '../../platform/navigation';
-import { useNotices } from '../../platform/notices';
-import { OutlinedField, PlainButton } from '../../ui/plain';
-import { afterFrame, loadToolkit } from '../../platform/toolkit';
-import { preload, screen, screenAhead, type ScreenAhead } from '../../app/destinations';
+import { dialogsDrawn, useDialogs, whenDialogsDrawn } from '../../ui/dialogs';
+import { useScreenHeading } from '../../shell/heading_focus';
+import { useNavigator, type Prepared } from '../../shell/navigation';
+import { useNotices } from '../../ui/notices';
+import { OutlinedField, PlainButton } from '../../first-screen/plain';
+import { afterFrame, loadToolkit } from '../../ui/toolkit';
+import { preload, screen, screenAhead, type ScreenAhead } from '../../shell/destinations';
 import { Services } from '../../api/services';
 import { TEXT_MAX } from '../../lib/counters';
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { globals } from '../../app/globals';
-import { NavigationRoot } from '../../platform/navigation';
-import { getString } from '../../platform/prefs';
-import { PlatformRoot } from '../../platform/root';
+import { globals } from '../../shell/globals';
+import { NavigationRoot } from '../../shell/navigation';
+import { getString } from '../../device/prefs';
+import { PlatformRoot } from '../../ui/root';
 import { Services } from '../../api/services';
 import { ChangePasswordWidget, isPasswordValid, restrictedCharacters } from './change_password';
-import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
+import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 
 const OLD = 'Kakitangan@24';
 const NEW = 'Baharu#Kata2024';

@@ -11,13 +11,13 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { globals, savePassword } from '../../app/globals';
+import { globals, savePassword } from '../../shell/globals';
 import { VISUALLY_HIDDEN } from '../../lib/visually_hidden';
-import { FAILURE_RED, INCOMPLETE_GREY } from '../../platform/colours';
-import { NoticeHost, useNotices } from '../../platform/notices';
-import { ScreenHeading } from '../../platform/screen_heading';
+import { FAILURE_RED, INCOMPLETE_GREY } from '../../design/colours';
+import { NoticeHost, useNotices } from '../../ui/notices';
+import { ScreenHeading } from '../../shell/screen_heading';
 import { Services } from '../../api/services';
-import { ScreenFrame } from '../../app/frame';
+import { ScreenFrame } from '../../shell/frame';
 import { IconAction } from '../../ui/icon_button';
 
 export const MET = '#1B5E20';

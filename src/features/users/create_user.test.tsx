@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { NavigationRoot } from '../../platform/navigation';
-import { useNotices } from '../../platform/notices';
-import { PlatformRoot } from '../../platform/root';
+import { NavigationRoot } from '../../shell/navigation';
+import { useNotices } from '../../ui/notices';
+import { PlatformRoot } from '../../ui/root';
 import { Services } from '../../api/services';
 import { CreateUserWidget, validateCreateForm } from './create_user';
-import { cancelChooser, chooseFile, choosers, quarteredJpeg } from '../../platform/photo_test_support';
-import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
+import { cancelChooser, chooseFile, choosers, quarteredJpeg } from '../../test/photos';
+import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 import { digitOnly } from './user_form';
 
 const divisions = {

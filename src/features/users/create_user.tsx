@@ -4,10 +4,10 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { ScreenHeading } from '../../platform/screen_heading';
+import { ScreenHeading } from '../../shell/screen_heading';
 import { Services } from '../../api/services';
-import { HubPage } from '../../app/hub';
-import type { ScreenProps } from '../../app/destinations';
+import { HubPage } from '../../shell/hub';
+import type { ScreenProps } from '../../shell/destinations';
 import {
   AdminSwitchRow,
   checkNameDivisionPhoto,

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { NavigationRoot } from '../../platform/navigation';
-import { PlatformRoot } from '../../platform/root';
+import { NavigationRoot } from '../../shell/navigation';
+import { PlatformRoot } from '../../ui/root';
 import { Services } from '../../api/services';
 import { EditUserWidget, resolveDivision, validateEditForm } from './edit_user';
-import { Issue } from '../../api/records/issue';
-import { cancelChooser, choosers } from '../../platform/photo_test_support';
-import { connectTestBackend, type TestBackend } from '../../api/scripted_backend';
+import { Issue } from '../../api/records/division';
+import { cancelChooser, choosers } from '../../test/photos';
+import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 
 // A 1x1 PNG.
 const PNG =

@@ -6,16 +6,16 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import type { Issue } from '../../api/records/issue';
+import type { Issue } from '../../api/records/division';
 import { User } from '../../api/records/user';
-import { useNavigator } from '../../platform/navigation';
-import { NoticeHost, useNotices } from '../../platform/notices';
-import { ScreenHeading } from '../../platform/screen_heading';
+import { useNavigator } from '../../shell/navigation';
+import { NoticeHost, useNotices } from '../../ui/notices';
+import { ScreenHeading } from '../../shell/screen_heading';
 import { Services } from '../../api/services';
-import { ScreenFrame } from '../../app/frame';
-import { SubMenuButton } from '../../app/hub';
+import { ScreenFrame } from '../../shell/frame';
+import { SubMenuButton } from '../../shell/hub';
 import { IconAction } from '../../ui/icon_button';
-import type { ScreenProps } from '../../app/destinations';
+import type { ScreenProps } from '../../shell/destinations';
 import {
   AdminSwitchRow,
   checkNameDivisionPhoto,

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { NavigationRoot } from '../../platform/navigation';
-import { useNotices } from '../../platform/notices';
-import { PlatformRoot } from '../../platform/root';
+import { NavigationRoot } from '../../shell/navigation';
+import { useNotices } from '../../ui/notices';
+import { PlatformRoot } from '../../ui/root';
 import { SearchUserWidget } from './search_user';
-import { connectTestBackend, type ScriptedAnswer, type TestBackend } from '../../api/scripted_backend';
+import { connectTestBackend, type ScriptedAnswer, type TestBackend } from '../../test/scripted_backend';
 
 const user = (nama: string, id: string, bahagian: string, isAdmin = '0') => ({
   nama,

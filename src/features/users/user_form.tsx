@@ -16,18 +16,18 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
-import type { Issue } from '../../api/records/issue';
+import type { Issue } from '../../api/records/division';
 import { counter, counterDigit } from '../../lib/counters';
-import { FAILURE_RED, INCOMPLETE_GREY, QUIET_GREY } from '../../platform/colours';
-import { useCropper } from '../../platform/cropper';
-import { useLayer } from '../../platform/dialogs';
-import { Base64Image } from '../../platform/image';
-import { ImagePreview } from '../../platform/image_preview';
-import { encodeFile, pickImage } from '../../platform/photo';
-import type { Notices } from '../../platform/notices';
+import { FAILURE_RED, INCOMPLETE_GREY, QUIET_GREY } from '../../design/colours';
+import { useCropper } from '../../ui/cropper';
+import { useLayer } from '../../ui/dialogs';
+import { Base64Image } from '../../ui/image';
+import { ImagePreview } from '../../ui/image_preview';
+import { encodeFile, pickImage } from '../../device/photo';
+import type { Notices } from '../../ui/notices';
 import { Services } from '../../api/services';
-import type { SubMenuEntry } from '../../app/hub';
-import { screen } from '../../app/destinations';
+import type { SubMenuEntry } from '../../shell/hub';
+import { screen } from '../../shell/destinations';
 
 export const PLACEHOLDER_DIVISION = 'Sila pilih Bahagian';
 

@@ -1,8 +1,8 @@
 // The user management hub: "Tambah Pengguna" (create user) and "Kemaskini Maklumat Pengguna"
 // (search, then edit), with a sub menu that opens a new hub at either tab.
 import type { ReactElement } from 'react';
-import { Hub, type HubTab } from '../../app/hub';
-import { screen, type ScreenProps } from '../../app/destinations';
+import { Hub, type HubTab } from '../../shell/hub';
+import { screen, type ScreenProps } from '../../shell/destinations';
 import { userManagementMenu } from './user_form';
 
 const [create, update] = userManagementMenu;

@@ -1,6 +1,0 @@
-// Component tests reach destinations by name as the app does: the screen table is handed over here,
-// as start-up hands it over.
-import { registerScreens } from './destinations';
-import { screens } from './screens';
-
-registerScreens(screens);
