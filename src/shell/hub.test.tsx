@@ -13,6 +13,7 @@ import { PlatformRoot } from '../ui/root';
 import { fingerSwipe, mouseDrag } from '../test/touch';
 import { Hub, HubPage, type HubTab } from './hub';
 import { connectTestBackend } from '../test/scripted_backend';
+import { rgb } from '../test/colours';
 
 let hubs = 0;
 
@@ -94,13 +95,9 @@ describe('Hub', () => {
 
   test('unselected tabs are dimmed; every tab is at least 48 by 48', async () => {
     await show();
-    const rgb = (el: Element) => getComputedStyle(el).color;
-    expect(rgb(tab('Satu').element())).toBe('rgb(255, 255, 255)');
-    const probe = document.createElement('span');
-    probe.style.color = '#DCE8F6';
-    document.body.append(probe);
-    expect(rgb(tab('Dua').element())).toBe(getComputedStyle(probe).color);
-    probe.remove();
+    const colour = (el: Element) => getComputedStyle(el).color;
+    expect(colour(tab('Satu').element())).toBe('rgb(255, 255, 255)');
+    expect(colour(tab('Dua').element())).toBe(rgb('#DCE8F6'));
     for (const t of page.getByRole('tab').elements()) {
       const box = t.getBoundingClientRect();
       expect(box.height).toBeGreaterThanOrEqual(48);

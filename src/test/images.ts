@@ -7,3 +7,11 @@ export const ONE_PIXEL_PNG =
 
 /** The eight bytes every PNG starts with, in hex. */
 export const PNG_SIGNATURE = '89504e470d0a1a0a';
+
+/** One blue, half-transparent pixel: a second photo that looks other than the first. */
+export const BLUE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+/** One yellow, half-transparent pixel: a third. */
+export const YELLOW_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==';

@@ -14,14 +14,7 @@ import {
   type DialogHandle,
 } from './dialogs';
 import { PlatformRoot } from './root';
-
-/** A tap on the dimmed area of the topmost dialog, away from its paper. */
-async function tapOutside(): Promise<void> {
-  const containers = document.querySelectorAll('.MuiDialog-container');
-  const top = containers[containers.length - 1];
-  if (!(top instanceof HTMLElement)) throw new Error('no dialog open');
-  await userEvent.click(page.elementLocator(top), { position: { x: 4, y: 4 } });
-}
+import { tapOutside } from '../test/dialogs';
 
 const titled = (title: string, body?: ReactElement) => (
   <>

@@ -2,10 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Base64Image, decodeBase64, sniffImageType } from './image';
-
-// A 1x1 PNG.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+import { ONE_PIXEL_PNG as PNG } from '../test/images';
 
 describe('image type from magic bytes', () => {
   test.each([

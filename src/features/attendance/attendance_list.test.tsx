@@ -7,10 +7,9 @@ import { dayOf } from '../../test/calendar';
 import { PlatformRoot } from '../../ui/root';
 import { AttendanceListWidget, setRemark } from './attendance_list';
 import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
-
-// A 1x1 PNG.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+import { ONE_PIXEL_PNG as PNG } from '../../test/images';
+import { tapOutside } from '../../test/dialogs';
+import { rgb } from '../../test/colours';
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 
@@ -68,13 +67,6 @@ const dialog = (name: string) => page.getByRole('dialog', { name });
 const rows = () => page.getByRole('listitem');
 const loads = async () => (await backend.requests('attendance_list')).length;
 
-async function tapOutside(): Promise<void> {
-  const containers = document.querySelectorAll('.MuiDialog-container');
-  const top = containers[containers.length - 1];
-  if (!(top instanceof HTMLElement)) throw new Error('no dialog open');
-  await userEvent.click(page.elementLocator(top), { position: { x: 4, y: 4 } });
-}
-
 describe('list area', () => {
   test('rows show when-text, remark line, colour and the edit button only where allowed', async () => {
     await backend.script('attendance_list', [
@@ -99,14 +91,6 @@ describe('list area', () => {
       const row = rows().nth(i);
       const first = row.getByText(when).element();
       const second = row.getByText(line, { exact: true }).element();
-      const rgb = (c: string) => {
-        const probe = document.createElement('span');
-        probe.style.color = c;
-        document.body.append(probe);
-        const v = getComputedStyle(probe).color;
-        probe.remove();
-        return v;
-      };
       expect(getComputedStyle(first).color).toBe(rgb(colour));
       expect(getComputedStyle(second).color).toBe(rgb(colour));
       expect(row.getByRole('button', { name: 'Papar gambar' }).elements()).toHaveLength(1);

@@ -10,12 +10,7 @@ import { fingerSwipe } from '../../test/touch';
 import { Services } from '../../api/services';
 import { FalsePositiveWidget } from './false_positive';
 import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
-
-// 1x1 PNGs.
-const CAPTURED =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-const PROFILE =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+import { BLUE_PIXEL_PNG as PROFILE, ONE_PIXEL_PNG as CAPTURED } from '../../test/images';
 
 const today = () => format(new Date(), 'yyyy-MM-dd');
 const fp = (id: string, nama: string, masa = '17:31:20') => ({

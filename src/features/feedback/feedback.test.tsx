@@ -6,6 +6,7 @@ import { NavigationRoot } from '../../shell/navigation';
 import { PlatformRoot } from '../../ui/root';
 import { FeedbackWidget, feedbackComplete } from './feedback';
 import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
+import { rgb } from '../../test/colours';
 
 let backend: TestBackend;
 
@@ -38,15 +39,6 @@ const sent = async () => (await backend.requests('save_feedback')).map((r) => r.
 // The first three faces' colours (red, light red, amber), and the grey of a face above the rating.
 const [RED, LIGHT_RED, AMBER] = ['#f44336', '#e57373', '#ffc107'];
 const DIMMED = '#bdbdbd';
-
-function rgb(c: string): string {
-  const probe = document.createElement('span');
-  probe.style.color = c;
-  document.body.append(probe);
-  const v = getComputedStyle(probe).color;
-  probe.remove();
-  return v;
-}
 
 /** The label above a slider, with its live number. */
 async function expectRating(name: string, rating: number) {

@@ -10,6 +10,8 @@ import { PlatformRoot } from '../../ui/root';
 import { counter } from '../../lib/counters';
 import { HelpdeskWidget, textLength } from './helpdesk';
 import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
+import { ONE_PIXEL_PNG as PNG } from '../../test/images';
+import { rgb } from '../../test/colours';
 
 let backend: TestBackend;
 
@@ -28,9 +30,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// A 1x1 PNG followed by every byte value: bytes a re-encoding would not keep.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const pngBytes = (tail: number) =>
   new Uint8Array([...decodeBase64(PNG)!, ...Array.from({ length: 256 }, (_, i) => (i + tail) % 256)]);
 
@@ -62,15 +61,6 @@ const sent = async () => (await backend.requests('save_issue')).map((r) => r.fie
 async function colour(button: HTMLElement): Promise<string> {
   await userEvent.hover(title());
   return getComputedStyle(button).backgroundColor;
-}
-
-function rgb(c: string): string {
-  const probe = document.createElement('span');
-  probe.style.color = c;
-  document.body.append(probe);
-  const v = getComputedStyle(probe).color;
-  probe.remove();
-  return v;
 }
 
 async function swipeNoticeAway() {

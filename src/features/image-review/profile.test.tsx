@@ -7,10 +7,7 @@ import { cancelChooser, chooseFile, choosers, pixels, holdChoosers, quarteredJpe
 import { PlatformRoot } from '../../ui/root';
 import { isImageText, ProfilePage } from './profile';
 import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
-
-// A 1x1 PNG.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+import { ONE_PIXEL_PNG as PNG } from '../../test/images';
 
 let backend: TestBackend;
 let releaseChoosers: () => void;

@@ -10,12 +10,8 @@ import { Services } from '../../api/services';
 import { PendingImageReview } from './pending_review';
 import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 import { VerifyImageWidget } from './verify_image';
-
-// 1x1 PNGs.
-const NEW =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-const OLD =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+import { BLUE_PIXEL_PNG as OLD, ONE_PIXEL_PNG as NEW } from '../../test/images';
+import { tapOutside } from '../../test/dialogs';
 
 const row = (id: string, nama: string, bahagian = 'Bahagian Kewangan') => ({ id_fr: id, nama, bahagian });
 const list = (...data: ReturnType<typeof row>[]) => ({ json: { status: 'true', data } });
@@ -43,13 +39,6 @@ const remarkDialog = () => page.getByRole('dialog', { name: 'ULASAN PENOLAKAN' }
 const loads = async () => (await backend.requests('pending_images')).length;
 // The failure view on the screen (the announcer, which says the same, is not seen).
 const failedView = () => page.getByRole('main').getByText('Senarai tidak dapat dimuatkan');
-
-async function tapOutside(): Promise<void> {
-  const containers = document.querySelectorAll('.MuiDialog-container');
-  const top = containers[containers.length - 1];
-  if (!(top instanceof HTMLElement)) throw new Error('no dialog open');
-  await userEvent.click(page.elementLocator(top), { position: { x: 4, y: 4 } });
-}
 
 async function openFirst() {
   await rows().first().getByRole('button', { name: 'Papar gambar' }).click();

@@ -8,10 +8,8 @@ import { EditUserWidget, resolveDivision, validateEditForm } from './edit_user';
 import { Issue } from '../../api/records/division';
 import { cancelChooser, choosers } from '../../test/photos';
 import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
+import { ONE_PIXEL_PNG as PNG } from '../../test/images';
 
-// A 1x1 PNG.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const divisions = {
   json: {
     status: 'true',

@@ -6,6 +6,7 @@ import { useNotices } from '../../ui/notices';
 import { PlatformRoot } from '../../ui/root';
 import { SearchUserWidget } from './search_user';
 import { connectTestBackend, type ScriptedAnswer, type TestBackend } from '../../test/scripted_backend';
+import { ONE_PIXEL_PNG as PNG } from '../../test/images';
 
 const user = (nama: string, id: string, bahagian: string, isAdmin = '0') => ({
   nama,
@@ -17,10 +18,6 @@ const users = (...data: ReturnType<typeof user>[]) => ({ json: { status: 'true',
 
 const SITI = user('Siti Nurhaliza binti Abdullah', '900202025555', 'Bahagian Khidmat Pengurusan');
 const AHMAD = user('Ahmad Faizal bin Hassan', '900101015555', 'Bahagian Teknologi Maklumat', '1');
-
-// A 1x1 PNG.
-const PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 const back = () =>
   new Promise<void>((done) => {
