@@ -2,7 +2,6 @@
 // whose answers the app cannot read.
 import { execFile, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -15,7 +14,12 @@ import { AttendanceList } from '../../src/api/lists.ts';
 import { nodeHttpClient } from '../../src/device/node_http.ts';
 import { Services } from '../../src/api/services.ts';
 import { session } from '../../src/api/session.ts';
-import { selfSignedCertificate } from '../../src/test/https_backend.ts';
+import {
+  selfSignedCertificate,
+  startScriptedBackend,
+  type ScriptedAnswer,
+  type ScriptedBackend,
+} from '../../src/test/scripted_server.ts';
 import { checkBackend, TEST_REMARK, type CheckOptions } from './plan.ts';
 
 const STAFF = { nric: '900202025555', password: 'Kakitangan@24' };
@@ -173,36 +177,22 @@ describe('against a backend the app cannot read', () => {
     get_image: { status: 'true', image: 'aGk=' },
     get_pendingimage: { image_pending: null },
   };
-  type Answer = { status?: number; type?: string; body: unknown };
-  let wrong: Record<string, Answer> = {};
-  let server: https.Server;
+  let wrong: Record<string, ScriptedAnswer> = {};
+  let backend: ScriptedBackend;
   let config: Config;
 
   beforeAll(async () => {
-    const { key, cert } = await selfSignedCertificate();
-    server = https.createServer({ key, cert }, (req, res) => {
-      req.resume();
-      req.on('end', () => {
-        const name = /\/kelvat\/api\/(\w+)\.php/.exec(req.url ?? '')?.[1] ?? '';
-        const answer = wrong[name] ?? { body: good[name] ?? { status: 'false' } };
-        const body = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-        res.writeHead(answer.status ?? 200, {
-          'content-type': answer.type ?? 'application/json; charset=utf-8',
-        });
-        res.end(body);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
+    backend = await startScriptedBackend({ tls: true });
+    backend.reply((r) => wrong[r.endpoint] ?? { json: good[r.endpoint] ?? { status: 'false' } });
     config = {
-      backendHost: `127.0.0.1:${port}`,
+      backendHost: backend.host,
       apiKey: '0123456789ABCDEF'.repeat(4),
       cipherKey: 'Kx7!pQ2#vR9$wT4%yU6^zA8&bC1*dE3(',
       cipherIv: 'iV0-9aZ_8bY.7cX~',
-      trustedCertificate: cert,
+      trustedCertificate: backend.cert,
     };
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => backend.close());
 
   it('reads well-formed answers as readable', async () => {
     wrong = {};
@@ -211,39 +201,39 @@ describe('against a backend the app cannot read', () => {
     for (const { line } of calls(lines)) expect(line).toMatch(/ reached +200 +readable /);
   });
 
-  it.each<[string, string, Answer, RegExp]>([
+  it.each<[string, string, ScriptedAnswer, RegExp]>([
     [
       'a member of the wrong type',
       'get_divisions',
-      { body: { status: 'true', data: [{ id: 1, name: 'Bahagian A' }] } },
+      { json: { status: 'true', data: [{ id: 1, name: 'Bahagian A' }] } },
       / 200 +NOT READABLE +Failed : member id is not a text$/,
     ],
     [
       'an HTML page',
       'get_users',
-      { type: 'text/html; charset=utf-8', body: '<!doctype html><h1>Ralat</h1>' },
+      { contentType: 'text/html; charset=utf-8', body: '<!doctype html><h1>Ralat</h1>' },
       / 200 +NOT READABLE +Failed : answer is not JSON$/,
     ],
-    ['a 500', 'pending_images', { status: 500, body: { status: 'false' } }, / 500 +NOT READABLE +Failed500$/],
+    ['a 500', 'pending_images', { status: 500, json: { status: 'false' } }, / 500 +NOT READABLE +Failed500$/],
     [
       'status as a boolean',
       'user_exists',
-      { body: { status: true } },
+      { json: { status: true } },
       / 200 +NOT READABLE +member status is a boolean; the app reads only the text "true" as a yes$/,
     ],
     [
       'a sign-in whose status is a boolean',
       'login',
-      { body: { ...(good.login as object), status: true } },
+      { json: { ...(good.login as object), status: true } },
       / 200 +NOT READABLE +member status is a boolean/,
     ],
     [
       'a record the screen cannot read',
       'attendance_list',
-      { body: { status: 'true', data: [{ id: '7', not_me: 0 }] } },
+      { json: { status: 'true', data: [{ id: '7', not_me: 0 }] } },
       / 200 +NOT READABLE +failure handed on to the screen: member not_me is not a text$/,
     ],
-    ['a 404', 'get_pendingimage', { status: 404, body: {} }, / 404 +NOT READABLE +result Failed404$/],
+    ['a 404', 'get_pendingimage', { status: 404, json: {} }, / 404 +NOT READABLE +result Failed404$/],
   ])('names %s on its line and exits 1', async (_, endpoint, answer, expected) => {
     wrong = { [endpoint]: answer };
     const { code, lines } = await inProcess({ config, account: STAFF, write: false });
@@ -301,85 +291,65 @@ describe('against a hostile backend', () => {
   /** Which call is answered with a list of this many bytes (readable, but large). */
   let huge: ((name: string) => number) | null = null;
   let commit = '0123456789abcdef';
-  const held = new Set<import('node:http').ServerResponse>();
-  let server: https.Server;
+  let backend: ScriptedBackend;
   let config: Config;
   let configFile: string;
 
   beforeAll(async () => {
-    const { key, cert } = await selfSignedCertificate();
-    server = https.createServer({ key, cert }, (req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        const url = new URL(req.url ?? '/', 'https://x');
-        const name = /\/kelvat\/api\/(\w+)\.php/.exec(url.pathname)?.[1] ?? '';
-        const fields = new URLSearchParams(url.search);
-        for (const [k, v] of new URLSearchParams(Buffer.concat(chunks).toString())) fields.set(k, v);
-        const earlier = state.calls.filter((c) => c === name).length;
-        state.calls.push(name);
-        if (stall?.(name, earlier)) {
-          held.add(res);
-          onStall?.();
-          return;
-        }
-        if (refuse?.(name, earlier)) return res.writeHead(500).end();
-        const hugeBytes = huge?.(name) ?? 0;
-        if (hugeBytes > 0) {
-          // Written in pieces, without a length: a reader learns its size only as it comes.
-          res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-          res.write('{"status":"true","data":[');
-          const piece = '{"id":"1","name":"Bahagian A"},'.repeat(2000);
-          for (let sent = 0; sent < hugeBytes; sent += piece.length) res.write(piece);
-          return res.end('{"id":"2","name":"Bahagian B"}]}');
-        }
-        if (drip?.(name)) {
-          // An answer that never ends: a byte now and then.
-          res.writeHead(200, { 'content-type': 'application/json' }).write('{');
-          const timer = setInterval(() => res.write(' '), 50);
-          res.on('close', () => clearInterval(timer));
-          return;
-        }
-        const record = { id: '7', tarikh: '2026-01-05', masa: '08:00:00', image: 'aGk=' };
-        const answers: Record<string, unknown> = {
-          get_commit_id: { status: 'true', data: [{ commit }] },
-          get_divisions: { status: 'true', data: [{ id: '1', name: 'Bahagian A' }] },
-          get_users: { status: 'true', data: [] },
-          pending_images: { status: 'true', data: [] },
-          get_false_positive: { status: 'true', data: [] },
-          login: { status: 'true', nama: 'Ali', bahagian: 'Bahagian A', is_admin: '0', id: '1' },
-          attendance_list: {
-            status: 'true',
-            data: [{ ...record, remark: state.remark, not_me: state.notMe }],
-          },
-          get_image: { status: 'true', image: 'aGk=' },
-          // An image waits already, so the check sends none.
-          get_pendingimage: { image_pending: 'aGk=' },
+    backend = await startScriptedBackend({ tls: true });
+    backend.reply((r): ScriptedAnswer => {
+      const name = r.endpoint;
+      const fields = new Map(r.fields);
+      const earlier = state.calls.filter((c) => c === name).length;
+      state.calls.push(name);
+      if (stall?.(name, earlier)) {
+        onStall?.();
+        return { never: true };
+      }
+      if (refuse?.(name, earlier)) return { status: 500, contentType: null, body: '' };
+      const hugeBytes = huge?.(name) ?? 0;
+      if (hugeBytes > 0) {
+        const piece = '{"id":"1","name":"Bahagian A"},'.repeat(2000);
+        const pieces = Math.ceil(hugeBytes / piece.length);
+        return {
+          unsized: true,
+          body: `{"status":"true","data":[${piece.repeat(pieces)}{"id":"2","name":"Bahagian B"}]}`,
         };
-        if (name === 'save_remark') state.remark = fields.get('remark') ?? '';
-        if (name === 'notme') state.notMe = fields.get('not_me') ?? '';
-        const body = answers[name] ?? {
-          status: name === 'save_remark' || name === 'notme' ? 'true' : 'false',
-        };
-        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
-      });
+      }
+      if (drip?.(name)) return { trickle: '{', contentType: 'application/json' };
+      const record = { id: '7', tarikh: '2026-01-05', masa: '08:00:00', image: 'aGk=' };
+      const answers: Record<string, unknown> = {
+        get_commit_id: { status: 'true', data: [{ commit }] },
+        get_divisions: { status: 'true', data: [{ id: '1', name: 'Bahagian A' }] },
+        get_users: { status: 'true', data: [] },
+        pending_images: { status: 'true', data: [] },
+        get_false_positive: { status: 'true', data: [] },
+        login: { status: 'true', nama: 'Ali', bahagian: 'Bahagian A', is_admin: '0', id: '1' },
+        attendance_list: {
+          status: 'true',
+          data: [{ ...record, remark: state.remark, not_me: state.notMe }],
+        },
+        get_image: { status: 'true', image: 'aGk=' },
+        // An image waits already, so the check sends none.
+        get_pendingimage: { image_pending: 'aGk=' },
+      };
+      if (name === 'save_remark') state.remark = fields.get('remark') ?? '';
+      if (name === 'notme') state.notMe = fields.get('not_me') ?? '';
+      return {
+        json: answers[name] ?? { status: name === 'save_remark' || name === 'notme' ? 'true' : 'false' },
+      };
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
     config = {
-      backendHost: `127.0.0.1:${port}`,
+      backendHost: backend.host,
       apiKey: '0123456789ABCDEF'.repeat(4),
       cipherKey: 'Kx7!pQ2#vR9$wT4%yU6^zA8&bC1*dE3(',
       cipherIv: 'iV0-9aZ_8bY.7cX~',
-      trustedCertificate: cert,
+      trustedCertificate: backend.cert,
     };
     configFile = join(dir.path, 'hostile.json');
     writeFileSync(configFile, JSON.stringify(config));
   });
-  afterAll(() => {
-    for (const res of held) res.destroy();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
-  });
+  afterAll(() => backend.close());
 
   function reset() {
     Object.assign(state, { remark: ORIGINAL, notMe: '0', calls: [] });

@@ -6,7 +6,7 @@ import { AttendanceList, FalsePositiveList, PendingImageList, UserList } from '.
 import { User } from './records/user';
 import { nodeHttpClient } from '../device/node_http';
 import { Services } from './services';
-import { startBackend, type TestBackend } from '../test/https_backend';
+import { startScriptedBackend, type ScriptedAnswer, type ScriptedBackend } from '../test/scripted_server';
 import { RequestError } from './transport';
 
 const API = '0123456789ABCDEF'.repeat(4);
@@ -29,11 +29,14 @@ const { version, buildNumber } = await getVersionInfo();
 const NRIC = E('900101011234'); // the session's cipher text
 const PW = E('rahsia 1');
 
-let backend: TestBackend;
+let backend: ScriptedBackend;
+/** An answer of this body: an object or array as JSON, text or bytes as they are. */
+const sent = (body: unknown, more: ScriptedAnswer = {}): ScriptedAnswer =>
+  typeof body === 'string' || body instanceof Uint8Array ? { ...more, body } : { ...more, json: body };
 let lines: string[];
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startScriptedBackend({ tls: true });
   Services.configure(
     { backendHost: backend.host, apiKey: API, cipherKey: KEY, cipherIv: IV },
     nodeHttpClient(backend.cert),
@@ -43,7 +46,7 @@ afterAll(() => backend.close());
 
 beforeEach(() => {
   backend.requests.length = 0;
-  backend.reply({ body: { status: 'true' } });
+  backend.reply({ json: { status: 'true' } });
   globals.nric = NRIC;
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
@@ -513,20 +516,20 @@ const operations: Outcomes[] = [
 
 describe('answers by class', () => {
   it.each(operations)('%s: success', async (_, call, [body, result, log]) => {
-    backend.reply({ body });
+    backend.reply(sent(body));
     expect(await outcome(call)).toEqual(result);
     expect(lines).toEqual(log);
   });
 
   it.each(operations)('%s: refusal', async (_, call, __, [body, result, log]) => {
-    backend.reply({ body });
+    backend.reply(sent(body));
     expect(await outcome(call)).toEqual(result);
     expect(lines).toEqual(log);
   });
 
   describe.each([404, 503])('status %i', (code) => {
     it.each(operations)('%s', async (name, call, _, __, [result, log]) => {
-      backend.reply({ status: code, body: { status: 'true', data: [], image: 'aGk=' } });
+      backend.reply({ status: code, json: { status: 'true', data: [], image: 'aGk=' } });
       // getPendingImage names the code in its result instead of logging it.
       expect(await outcome(call)).toEqual(name === 'getPendingImage' ? `Failed${code}` : result);
       expect(lines).toEqual(log(code));
@@ -699,7 +702,7 @@ describe('strict reading', () => {
     ],
   ];
   it.each(cases)('%s', async (_, call, body, result, log) => {
-    backend.reply({ body });
+    backend.reply(sent(body));
     const got = await outcome(call);
     expect(got).toEqual(result);
     if (Array.isArray(got) && got[0] instanceof Object && call === login) expect(got[0]).toBeInstanceOf(User);
@@ -712,7 +715,7 @@ describe('strict reading', () => {
     ['abcd', '', ['Failed : member commit is shorter than 5 characters']],
   ])('commit %j', async (commit, text, log) => {
     globals.commitId = '';
-    backend.reply({ body: ok({ data: [{ commit }] }) });
+    backend.reply({ json: ok({ data: [{ commit }] }) });
     expect(await Services.getGitInfo()).toBe(text);
     expect(globals.commitId).toBe(text);
     expect(lines).toEqual(log);
@@ -721,7 +724,7 @@ describe('strict reading', () => {
   it('commit text: the last element wins, a failure keeps what was formed, and version and build are stored', async () => {
     globals.version = globals.build = '';
     backend.reply({
-      body: ok({ data: [{ commit: '1111111111' }, { commit: '2222222222' }, { commit: 3 }] }),
+      json: ok({ data: [{ commit: '1111111111' }, { commit: '2222222222' }, { commit: 3 }] }),
     });
     expect(await Services.getGitInfo()).toBe('Commit ID : 22222.....222222');
     expect(lines).toEqual(['Failed : member commit is not a text']);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { UserList } from '../api/lists';
 import { nodeHttpClient } from './node_http';
 import { Services } from '../api/services';
-import { selfSignedCertificate, startBackend, type TestBackend } from '../test/https_backend';
+import { selfSignedCertificate, startScriptedBackend, type ScriptedBackend } from '../test/scripted_server';
 import { endpointUrl, RequestError } from '../api/transport';
 
 const config = (backendHost: string) => ({
@@ -14,12 +14,12 @@ const config = (backendHost: string) => ({
   cipherIv: 'v'.repeat(16),
 });
 
-let backend: TestBackend;
+let backend: ScriptedBackend;
 let otherCert: string;
 let lines: string[];
 
 beforeAll(async () => {
-  backend = await startBackend();
+  backend = await startScriptedBackend({ tls: true });
   otherCert = (await selfSignedCertificate()).cert;
 });
 afterAll(() => backend.close());
