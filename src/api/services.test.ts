@@ -807,15 +807,14 @@ describe('before configure', () => {
   it('operations fail as on a transport failure', async () => {
     vi.resetModules();
     const fresh = await import('./services');
-    const model = await import('./lists');
-    const attendance = await import('./lists');
+    const lists = await import('./lists');
     expect(await fresh.Services.userExists('1')).toBe(false);
     expect(await fresh.Services.getUsers('id', '1')).toEqual([]);
     expect(await fresh.Services.getPendingImage()).toBe('Failed');
-    await expect(new model.UserList().fetchAll('a', 'b', 'myid')).rejects.toThrow(
+    await expect(new lists.UserList().fetchAll('a', 'b', 'myid')).rejects.toThrow(
       'backend is not configured',
     );
-    await expect(new attendance.AttendanceList().saveRemark('1', 'x')).rejects.toThrow(
+    await expect(new lists.AttendanceList().saveRemark('1', 'x')).rejects.toThrow(
       'backend is not configured',
     );
     expect(() => fresh.Services.encrypt('x')).toThrow('backend is not configured');

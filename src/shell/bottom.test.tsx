@@ -36,7 +36,7 @@ beforeEach(async () => {
   Object.assign(globals, { isAdmin: '0', tarikh: '2020-02-02' });
 });
 
-describe('BottomNavagationBarWidget', () => {
+describe('BottomNavigationBarWidget', () => {
   test('shows its three items with labels and marks the given one', async () => {
     await showFrame(1);
     for (const label of ['Kehadiran', 'Profil Pengguna', 'Log Keluar']) {

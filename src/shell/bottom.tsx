@@ -69,7 +69,11 @@ function useLabelsFit(row: RefObject<HTMLDivElement | null>): void {
 /** The labels' size as a share of their own (0 to 1), set by useLabelsFit. */
 const FIT = '--label-fit';
 
-export function BottomNavagationBarWidget(props: { selectedIndex: number }): ReactElement {
+/**
+ * The bottom navigation bar: Kehadiran, Profil Pengguna, Log Keluar, the one at `selectedIndex`
+ * drawn as chosen. (First spelt BottomNavagationBarWidget; searched for by that name, it is here.)
+ */
+export function BottomNavigationBarWidget(props: { selectedIndex: number }): ReactElement {
   const { selectedIndex } = props;
   const navigator = useNavigator();
   const isTop = useIsTopScreen();

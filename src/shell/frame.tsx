@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import { useIsTopScreen } from './navigation';
 import { useNoticeInset } from '../ui/notices';
-import { BOTTOM_BAR_HEIGHT, BottomNavagationBarWidget } from './bottom';
+import { BOTTOM_BAR_HEIGHT, BottomNavigationBarWidget } from './bottom';
 import { DrawerWidget, useEdgeSwipe } from './drawer';
 import { TooltipOnDemand } from '../ui/tooltip';
 
@@ -97,7 +97,7 @@ export function ScreenFrame(props: ScreenFrameProps): ReactElement {
       >
         {props.children}
       </Box>
-      {selectedIndex !== null ? <BottomNavagationBarWidget selectedIndex={selectedIndex} /> : null}
+      {selectedIndex !== null ? <BottomNavigationBarWidget selectedIndex={selectedIndex} /> : null}
       {drawer && menuUsed ? <DrawerWidget open={menuOpen} onOpen={openMenu} onClose={closeMenu} /> : null}
     </Box>
   );

@@ -24,7 +24,7 @@ import { useLayer } from '../ui/dialogs';
 import { useIsTopScreen, useNavigator } from './navigation';
 import { NoticeHost, useNoticeInset, useNotices, type Notices } from '../ui/notices';
 import { TOUCH } from '../design/theme';
-import { BOTTOM_BAR_HEIGHT, BottomNavagationBarWidget } from './bottom';
+import { BOTTOM_BAR_HEIGHT, BottomNavigationBarWidget } from './bottom';
 import { ScreenFrame } from './frame';
 import { IconAction } from '../ui/icon_button';
 
@@ -257,7 +257,7 @@ export function HubPage(props: { children: ReactNode }): ReactElement {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {props.children}
       </Box>
-      <BottomNavagationBarWidget selectedIndex={2} />
+      <BottomNavigationBarWidget selectedIndex={2} />
     </Box>
   );
 }

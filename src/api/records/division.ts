@@ -1,8 +1,8 @@
-// A division (the record is named Issue, but it is a division), as offered by the division choosers
+// A division (the record is named Division, but it is a division), as offered by the division choosers
 // of the user forms.
 import { optText, type JsonObject } from '../json';
 
-export class Issue {
+export class Division {
   private constructor(
     /** Sent by the user forms as selectedDivision. */
     readonly id: string | null,
@@ -11,7 +11,7 @@ export class Issue {
     Object.freeze(this);
   }
 
-  static fromJson(json: JsonObject): Issue {
-    return new Issue(optText(json, 'id'), optText(json, 'name'));
+  static fromJson(json: JsonObject): Division {
+    return new Division(optText(json, 'id'), optText(json, 'name'));
   }
 }

@@ -85,7 +85,7 @@ function PhotoContent(props: {
   const dialogs = useDialogs();
   const [busy, setBusy] = useState(false);
 
-  // showConfirmationDialog
+  // Asks before the mark changes; a cancel closes the photo dialog as well.
   const confirm = () =>
     dialogs.show((own) => (
       <ConfirmationContent
@@ -259,19 +259,16 @@ export function AttendanceListWidget(): ReactElement {
     },
   });
 
-  /**
-   * One load of the session day's attendance records (named getUsers, though it loads attendance);
-   * resolves when it is published (or dropped).
-   */
-  const getUsers = list.reload;
+  /** One load of the session day's attendance records; resolves when it is published (or dropped). */
+  const reloadDay = list.reload;
 
   const selectDate = async () => {
-    if (await day.pick()) await getUsers();
+    if (await day.pick()) await reloadDay();
   };
 
   const today = () => {
     day.today();
-    void getUsers();
+    void reloadDay();
   };
 
   /**
@@ -285,7 +282,7 @@ export function AttendanceListWidget(): ReactElement {
     } catch {
       ok = false;
     }
-    if (ok) await getUsers();
+    if (ok) await reloadDay();
     return ok;
   };
 
@@ -303,7 +300,7 @@ export function AttendanceListWidget(): ReactElement {
       showFailure(REMARK_FAILED);
       return false;
     }
-    if (ok) await getUsers();
+    if (ok) await reloadDay();
     else showFailure(REMARK_FAILED);
     return true;
   };
@@ -342,7 +339,7 @@ export function AttendanceListWidget(): ReactElement {
   const keys = useMemo(() => (shown === null || shown === 'failed' ? [] : rowKeys(shown)), [shown]);
   installSheet(ROW, ROW_SHEET);
 
-  // attendanceListTable
+  // The day's rows, or what stands in their place while they load, failed or are none.
   const area = (
     <ListArea
       load={list}
@@ -365,7 +362,7 @@ export function AttendanceListWidget(): ReactElement {
           shown={day.shown}
           onPick={() => void selectDate()}
           onToday={today}
-          onRefresh={() => void getUsers()}
+          onRefresh={() => void reloadDay()}
         />
       </Box>
       <ReloadBar active={list.reloading} />

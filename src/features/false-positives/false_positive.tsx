@@ -96,7 +96,7 @@ function PhotoContent(props: {
     };
   }, []);
 
-  // showConfirmationDialog
+  // Asks before the record is declared a true positive.
   const askConfirmation = () =>
     dialogs.show((own) => (
       <ConfirmationContent
@@ -224,7 +224,7 @@ function FalsePositiveBody(): ReactElement {
     });
   };
 
-  // falsePositiveListTable
+  // The day's false positives, or what stands in their place.
   const area = (
     <ListArea
       load={list}

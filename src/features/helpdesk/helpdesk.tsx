@@ -19,7 +19,7 @@ import { useIsTopScreen } from '../../shell/navigation';
 import { useNoticeInset, useNotices } from '../../ui/notices';
 import { encodeFile, pickImage } from '../../device/photo';
 import { Services } from '../../api/services';
-import { BOTTOM_BAR_HEIGHT, BottomNavagationBarWidget } from '../../shell/bottom';
+import { BOTTOM_BAR_HEIGHT, BottomNavigationBarWidget } from '../../shell/bottom';
 import { SaveButton } from '../../ui/save_button';
 
 export const TITLE_MAX = 100;
@@ -205,7 +205,7 @@ export function HelpdeskWidget(): ReactElement {
           </Box>
         )}
       </Box>
-      <BottomNavagationBarWidget selectedIndex={2} />
+      <BottomNavigationBarWidget selectedIndex={2} />
     </Box>
   );
 }

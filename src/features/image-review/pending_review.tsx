@@ -108,7 +108,7 @@ function ImageDialogContent(props: {
     void props.approve().finally(() => handle.close());
   };
 
-  // showConfirmationDialog
+  // A rejection asks for its reason first.
   const askRemark = () =>
     dialogs.show((own) => (
       <RemarkContent
@@ -252,7 +252,6 @@ export function PendingImageReview(props: {
     </Box>
   );
 
-  // pendingImageListTable
   const inset = props.inset ?? 0;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: `${inset}px` }}>

@@ -29,10 +29,10 @@ export const REFUSED_MESSAGE =
   'ID Pengguna atau Kata Laluan tidak betul.\n\nSila masukkan ID Pengguna dan Kata Laluan yang betul.';
 
 /**
- * The sign-in request (named getUsers: it answers the signed-in user); `list` is the holder it is
- * made with, which then tells the answer's status code.
+ * The sign-in request: the user these cipher texts belong to, in a list of one; `list` is the holder
+ * it is made with, which then tells the answer's status code.
  */
-export function getUsers(
+export function signIn(
   nric: string,
   password: string,
   deviceId: string,
@@ -211,7 +211,7 @@ export function LoginWidget(): ReactElement {
     const list = new UserList();
     let users: User[] | null;
     try {
-      users = await getUsers(nricCipher, passwordCipher, deviceId.current, list);
+      users = await signIn(nricCipher, passwordCipher, deviceId.current, list);
     } catch {
       // Unreachable backend or a garbled answer.
       signingIn.current = false;

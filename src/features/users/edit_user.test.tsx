@@ -5,7 +5,7 @@ import { NavigationRoot } from '../../shell/navigation';
 import { PlatformRoot } from '../../ui/root';
 import { Services } from '../../api/services';
 import { EditUserWidget, resolveDivision, validateEditForm } from './edit_user';
-import { Issue } from '../../api/records/division';
+import { Division } from '../../api/records/division';
 import { cancelChooser, choosers } from '../../test/photos';
 import { connectTestBackend, type TestBackend } from '../../test/scripted_backend';
 import { ONE_PIXEL_PNG as PNG } from '../../test/images';
@@ -80,10 +80,10 @@ describe('form check and division', () => {
   });
 
   const list = [
-    Issue.fromJson({ id: 'Sila pilih Bahagian', name: 'Sila pilih Bahagian' }),
-    Issue.fromJson({ id: '1', name: 'A' }),
-    Issue.fromJson({ id: '2', name: 'B' }),
-    Issue.fromJson({ id: '3', name: 'B' }),
+    Division.fromJson({ id: 'Sila pilih Bahagian', name: 'Sila pilih Bahagian' }),
+    Division.fromJson({ id: '1', name: 'A' }),
+    Division.fromJson({ id: '2', name: 'B' }),
+    Division.fromJson({ id: '3', name: 'B' }),
   ];
   test.each([
     ['the one record of that name', 'A', { id: '1', name: 'A' }],

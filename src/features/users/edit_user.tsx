@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import type { Issue } from '../../api/records/division';
+import type { Division } from '../../api/records/division';
 import { User } from '../../api/records/user';
 import { useNavigator } from '../../shell/navigation';
 import { NoticeHost, useNotices } from '../../ui/notices';
@@ -55,7 +55,7 @@ export function validateEditForm(f: EditForm): string | null {
  * than one, the placeholder stays chosen and the administrator picks.
  */
 export function resolveDivision(
-  divisions: readonly Issue[] | null,
+  divisions: readonly Division[] | null,
   name: string,
 ): { id: string; name: string } {
   const matches = (divisions ?? []).filter((d) => d.name === name && d.id !== PLACEHOLDER_DIVISION);

@@ -16,7 +16,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type Ref } from 'react';
-import type { Issue } from '../../api/records/division';
+import type { Division } from '../../api/records/division';
 import { counter, counterDigit } from '../../lib/counters';
 import { FAILURE_RED, INCOMPLETE_GREY, QUIET_GREY } from '../../design/colours';
 import { useCropper } from '../../ui/cropper';
@@ -139,7 +139,7 @@ export function CountedField(props: {
 /** The division list of a form, and how it came. */
 export interface Divisions {
   /** The list (placeholder first): null until the first answer arrives, [] when it failed. */
-  readonly list: readonly Issue[] | null;
+  readonly list: readonly Division[] | null;
   /** Whether the last request failed; the chooser then offers "Cuba lagi". */
   readonly failed: boolean;
   /** A request under way while a failure is shown. */
@@ -155,7 +155,7 @@ export interface Divisions {
  * request per key stroke.
  */
 export function useDivisions(): Divisions {
-  const [state, setState] = useState<{ list: readonly Issue[] | null; failed: boolean; asking: boolean }>({
+  const [state, setState] = useState<{ list: readonly Division[] | null; failed: boolean; asking: boolean }>({
     list: null,
     failed: false,
     asking: true,
@@ -169,7 +169,7 @@ export function useDivisions(): Divisions {
     if (asking.current) return;
     asking.current = true;
     setState((s) => (s.asking ? s : { ...s, asking: true }));
-    const done = (list: readonly Issue[] | null) => {
+    const done = (list: readonly Division[] | null) => {
       asking.current = false;
       if (!live.current) return;
       justFailed.current = list === null;
@@ -205,7 +205,7 @@ export function useDivisions(): Divisions {
 }
 
 /** The name of the division chosen by its id: that of the first record bearing it ("" with none). */
-export function divisionNamed(divisions: readonly Issue[] | null, id: string): string {
+export function divisionNamed(divisions: readonly Division[] | null, id: string): string {
   return divisions?.find((d) => (d.id ?? '') === id)?.name ?? '';
 }
 
