@@ -2,7 +2,7 @@
 // #2196F3 colours the bars and filled buttons; text drawn with it on white uses a darker shade of
 // the same blue, and white text on it is large and bold, so that both meet the contrast rules.
 // The login page, drawn before the toolkit arrives, takes its look from this theme too: its style
-// sheet is made from it when the app is built (first_screen_sheet.ts).
+// sheet (first-screen/sheet.css) is filled from it when the app is built.
 import { blue } from '@mui/material/colors';
 import { createTheme } from '@mui/material/styles';
 

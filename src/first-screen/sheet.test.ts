@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, describe, expect, test } from 'vitest';
-import { firstScreenCss, sheetFor, THEME_MODULE } from './sheet_plugin.ts';
+import { themeVariables } from './sheet.ts';
+import { firstScreenCss, SHEET, sheetFor, THEME_MODULE } from './sheet_plugin.ts';
 
 const source = readFileSync(THEME_MODULE, 'utf8');
 // Inside the project, so that the copy's imports of the toolkit resolve as the theme's own do.
@@ -25,16 +26,19 @@ function editedTheme(from: string, to: string): string {
 const BLUE = '#2196f3';
 const PINK = '#e91e63';
 
-test("the app's theme: its blues, its type and the files to watch", async () => {
+test('the static rules write no value the theme decides, and draw only with variables the theme fills', async () => {
+  const { theme } = await import('../design/theme.ts');
+  const rules = readFileSync(SHEET, 'utf8');
+  const filled = themeVariables(theme);
+  const used = new Set([...rules.matchAll(/var\(--wl-([\w-]+)\)/g)].map((m) => m[1]));
+  expect([...used].filter((name) => !(name! in filled))).toEqual([]);
+  // The theme's colours, type, shadows and curves reach the page through the variables only.
+  const decided = Object.values(filled).filter((v) => /#|rgba?\(|cubic-bezier|Roboto|px -/.test(v));
+  expect(decided.length).toBeGreaterThan(8);
+  for (const v of decided) expect(rules).not.toContain(v);
   const { css, files } = await sheetFor();
-  expect(css).toContain(`.wl-bar{`);
-  expect(css).toContain(`--AppBar-background:${BLUE};`);
-  expect(css).toContain(`--variant-containedBg:${BLUE};`);
-  expect(css).toContain(`.wl-button:hover{--variant-containedBg:#1565c0;}`);
-  expect(css).toContain(`.wl-field:focus-within .wl-label{color:#1565c0;}`);
-  expect(css).toContain(`.wl-button:focus-visible{outline:3px solid var(--focus-ring, #0d47a1);`);
-  expect(css).toContain('.wl-button{font-size:1.1875rem;font-weight:700;line-height:1.3;}');
-  expect(files).toContain(THEME_MODULE);
+  expect(css).toContain(`--wl-primary:${BLUE};`);
+  expect(files).toEqual(expect.arrayContaining([SHEET, THEME_MODULE]));
 });
 
 describe('an edited theme', () => {
@@ -63,28 +67,21 @@ describe('an edited theme', () => {
   });
 
   test.each([
-    [
-      'rounder corners',
-      'palette: {',
-      'shape: { borderRadius: 12 },\n  palette: {',
-      ['.wl-input{position:relative;border-radius:12px;}', 'padding:6px 16px;border:0px;border-radius:12px;'],
-    ],
+    ['rounder corners', 'palette: {', 'shape: { borderRadius: 12 },\n  palette: {', ['--wl-radius:12px;']],
     [
       'another typeface',
       'h6: { fontWeight: 700 },',
       "h6: { fontWeight: 700 },\n    fontFamily: 'Inter, sans-serif',",
-      [
-        'body{margin:0px;color:rgba(0, 0, 0, 0.87);font-family:Inter, sans-serif;',
-        '.wl-title{font-weight:700;font-family:Inter, sans-serif;',
-      ],
+      ['--wl-font:Inter, sans-serif;'],
     ],
     [
       "the system's reduced motion",
       'palette: {',
       "motion: { reducedMotion: 'system' },\n  palette: {",
       [
-        '@media (prefers-reduced-motion: reduce){.wl-button{transition:none;}}',
-        '@media (prefers-reduced-motion: no-preference){.wl-spinner{animation:wl-spin 1.4s linear infinite;}}',
+        '@media (prefers-reduced-motion: reduce){.wl-bar,',
+        '.wl-button,.wl-button-icon{transition:none;}',
+        '.wl-spinner circle{animation:none;}}',
       ],
     ],
   ])('%s', async (_, from, to, expected) => {

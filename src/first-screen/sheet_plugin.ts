@@ -1,7 +1,8 @@
-// `virtual:first-screen.css`: the first screen's style sheet, made from the app's theme in Node
-// whenever the app is built, served or tested (src/first-screen/sheet.ts), so that a change
-// of the theme reaches the login page too. The theme module is evaluated anew each time; while
-// developing, a change of it or of what it imports makes the sheet again.
+// `virtual:first-screen.css`: the first screen's style sheet, sheet.css filled from the app's theme
+// in Node whenever the app is built, served or tested (sheet.ts), so that a change of the theme
+// reaches the login page too. The theme module is evaluated anew each time; while developing, a
+// change of it, of what it imports or of sheet.css makes the sheet again.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
 import { firstScreenSheet } from './sheet.ts';
@@ -14,12 +15,16 @@ const RESOLVED = '/@first-screen.css';
 /** The app's theme module. */
 export const THEME_MODULE = fileURLToPath(new URL('../design/theme.ts', import.meta.url));
 
+/** The static rules the theme fills. */
+export const SHEET = fileURLToPath(new URL('./sheet.css', import.meta.url));
+
 /** The sheet for the theme that `themeModule` exports as `theme`, and the local files it read. */
 export async function sheetFor(
   themeModule: string = THEME_MODULE,
 ): Promise<{ css: string; files: string[] }> {
   const { module, dependencies } = await runnerImport<{ theme: typeof AppTheme }>(themeModule);
-  return { css: firstScreenSheet(module.theme), files: [themeModule, ...dependencies] };
+  const css = firstScreenSheet(module.theme, readFileSync(SHEET, 'utf8'));
+  return { css, files: [SHEET, themeModule, ...dependencies] };
 }
 
 export function firstScreenCss(options: { themeModule?: string } = {}): Plugin {
