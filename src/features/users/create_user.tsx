@@ -12,9 +12,7 @@ import {
   AdminSwitchRow,
   checkNameDivisionPhoto,
   CountedField,
-  DivisionField,
   digitOnly,
-  divisionNamed,
   ID_MAX,
   NAME_MAX,
   NOT_DIGITS,
@@ -24,11 +22,11 @@ import {
   PhotoSummary,
   PLACEHOLDER_DIVISION,
   SaveButton,
-  useDivisions,
   useNameField,
   usePhotoCapture,
   UserSummary,
 } from './user_form';
+import { DivisionField, divisionNamed, useDivisions } from './division_field';
 
 export const TOO_SHORT = 'No. Kad Pengenalan mestilah sekurang-kurangnya 12 digit';
 export const REGISTERED = 'Maklumat pengguna telah wujud dalam pangkalan data';

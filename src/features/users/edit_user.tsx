@@ -20,8 +20,6 @@ import {
   AdminSwitchRow,
   checkNameDivisionPhoto,
   CountedField,
-  DivisionField,
-  divisionNamed,
   NAME_MAX,
   notify,
   PhotoButtons,
@@ -29,12 +27,12 @@ import {
   PhotoSummary,
   PLACEHOLDER_DIVISION,
   SaveButton,
-  useDivisions,
   useNameField,
   usePhotoCapture,
   userManagementMenu,
   UserSummary,
 } from './user_form';
+import { DivisionField, divisionNamed, useDivisions } from './division_field';
 
 export const EDITED = 'Maklumat pengguna telah berjaya dikemaskini';
 export const NOT_EDITED = 'Maklumat pengguna tidak berjaya dikemaskini. Sila cuba lagi.';
