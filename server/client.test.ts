@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { globals } from '../src/shell/globals.ts';
+import { session } from '../src/api/session.ts';
 import { AttendanceList, UserList } from '../src/api/lists.ts';
 import { nodeHttpClient } from '../src/device/node_http.ts';
 import { Services } from '../src/api/services.ts';
@@ -28,7 +28,7 @@ beforeAll(async () => {
     { ...config, backendHost: `127.0.0.1:${port}`, trustedCertificate: tls.cert },
     nodeHttpClient(tls.cert),
   );
-  globals.nric = Services.encrypt(STAFF);
+  session().nric = Services.encrypt(STAFF);
 });
 afterAll(async () => {
   vi.restoreAllMocks();
@@ -56,7 +56,7 @@ describe('the real client against the stand-in', () => {
   });
 
   it("lists today's attendance, disputes a record and takes it back, and saves a remark", async () => {
-    const list = async () => (await new AttendanceList().fetchAll(globals.nric, today()))!;
+    const list = async () => (await new AttendanceList().fetchAll(session().nric, today()))!;
     const records = await list();
     expect(records.length).toBeGreaterThan(0);
     const target = records.find((r) => r.notMe === 0 && r.remark === null)!;
@@ -139,13 +139,13 @@ describe('the real client against the stand-in', () => {
   });
 
   it('changes the password, and takes an issue and a feedback', async () => {
-    expect(await Services.changePassword(globals.nric, Services.encrypt('Baharu@Kata2024'))).toBe(true);
+    expect(await Services.changePassword(session().nric, Services.encrypt('Baharu@Kata2024'))).toBe(true);
     expect(await signIn(STAFF, 'Kakitangan@24')).toEqual([]);
     expect((await signIn(STAFF, 'Baharu@Kata2024'))!).toHaveLength(1);
-    expect(await Services.changePassword(globals.nric, Services.encrypt('lemah'))).toBe(false);
+    expect(await Services.changePassword(session().nric, Services.encrypt('lemah'))).toBe(false);
 
     expect(
-      await Services.saveIssue('Tidak boleh log masuk', 'Berlaku pada pagi ini.', '', globals.nric),
+      await Services.saveIssue('Tidak boleh log masuk', 'Berlaku pada pagi ini.', '', session().nric),
     ).toBe(true);
     expect(await Services.saveFeedback(5, 4, 3, 1, 'Pengecaman lambat')).toBe(true);
     expect(await Services.saveFeedback(2, 4, 3, 3, '')).toBe(false);
