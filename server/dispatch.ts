@@ -2,7 +2,6 @@
 // application key and every field it declares are checked. A write that meets another
 // connection's lock on the database is run again on a timer until the lock is free or the wait is
 // over.
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { decodeFields } from './form.ts';
 import { convertField } from './fields.ts';
@@ -13,11 +12,15 @@ import { BackingOff } from './sign_in_guard.ts';
 
 /**
  * Whether a request's key is the application key, in time that does not depend on where they
- * differ. Only the length can tell them apart sooner, and the key's length is no secret.
+ * differ: every character is compared, with no branch on any of them. Only the length can tell
+ * them apart sooner, and the key's length is no secret. (Done on the texts: making a buffer of the
+ * key for `timingSafeEqual` cost more than the rest of the comparison, at every request.)
  */
-function isApiKey(key: string | undefined, apiKey: Buffer): boolean {
-  if (key === undefined || Buffer.byteLength(key) !== apiKey.length) return false;
-  return timingSafeEqual(Buffer.from(key), apiKey);
+function isApiKey(key: string | undefined, apiKey: string): boolean {
+  if (key === undefined || key.length !== apiKey.length) return false;
+  let differ = 0;
+  for (let i = 0; i < apiKey.length; i++) differ |= key.charCodeAt(i) ^ apiKey.charCodeAt(i);
+  return differ === 0;
 }
 
 /** Query fields and form-body fields together; a field in the body wins over the same name in the query. */
@@ -61,13 +64,14 @@ async function waitingForLock(
 }
 
 /** The route handler of one endpoint. */
-export function apiHandler(ep: Endpoint, ctx: Context, apiKey: Buffer, lockWaitMs: number) {
+export function apiHandler(ep: Endpoint, ctx: Context, apiKey: string, lockWaitMs: number) {
+  const declared = Object.entries(ep.fields);
   return (req: FastifyRequest, reply: FastifyReply) => {
     const fields = requestFields(req);
     const key = fields.get('api_key');
     if (!isApiKey(key, apiKey)) return json(reply, 403, { status: 'false' });
     const values: Record<string, unknown> = {};
-    for (const [name, kind] of Object.entries(ep.fields)) {
+    for (const [name, kind] of declared) {
       const v = convertField(kind, fields.get(name), ctx.cipher);
       if (v === undefined) return json(reply, 400, ep.refusal);
       values[name] = v;

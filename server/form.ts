@@ -127,7 +127,29 @@ function decodeAsciiFields(text: string): Map<string, string> {
 }
 
 function asciiComponent(text: string, start: number, end: number): string {
-  const part = text.slice(start, end);
-  if (!part.includes('%') && !part.includes('+')) return part;
-  return decodeComponent(encoder.encode(part), 0, part.length);
+  let i = start;
+  while (i < end && text.charCodeAt(i) !== 0x25 && text.charCodeAt(i) !== 0x2b) i++;
+  if (i === end) return text.slice(start, end);
+  // Escapes of ASCII bytes (the Base64 of cipher texts is written with "%2B", "%2F" and "%3D") are
+  // undone on the text itself; one of a byte past ASCII is part of a UTF-8 sequence, which the
+  // decoder of bytes checks.
+  let out = '';
+  let run = start;
+  for (; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2b) {
+      out += text.slice(run, i) + ' ';
+      run = i + 1;
+    } else if (c === 0x25) {
+      const hi = i + 2 < end ? hexValue(text.charCodeAt(i + 1)) : -1;
+      const lo = i + 2 < end ? hexValue(text.charCodeAt(i + 2)) : -1;
+      if (hi < 0 || lo < 0) throw new MalformedFieldsError('malformed percent escape');
+      const byte = hi * 16 + lo;
+      if (byte > 0x7f) return decodeComponent(encoder.encode(text.slice(start, end)), 0, end - start);
+      out += text.slice(run, i) + String.fromCharCode(byte);
+      i += 2;
+      run = i + 1;
+    }
+  }
+  return out + text.slice(run, end);
 }

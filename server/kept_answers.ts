@@ -1,8 +1,10 @@
 // Answers that carry photos, kept in memory as the bytes sent until the database may have changed
-// (see the decision on the stand-in's kept answers): the busiest requests are then a lookup. Every
+// (see the decisions on the stand-in's kept answers): the busiest requests are then a lookup. Every
 // write made through the repositories gives them up, and so does a commit of another connection,
-// which `PRAGMA data_version` tells at every request.
+// looked for at every request: the WAL index tells whether anyone has committed since the last
+// request, and only then is `PRAGMA data_version` asked whether it was another connection.
 import type { Repositories } from './repositories.ts';
+import type { WalIndex } from './wal_index.ts';
 
 /** Bytes of photo texts kept in memory. */
 export const PHOTO_TEXT_BUDGET = 64 * 1024 * 1024;
@@ -59,7 +61,10 @@ export class KeptAnswers {
   private readonly answers = new Kept<string>(ANSWER_BUDGET);
   private answersState = -1;
 
-  constructor(private readonly repos: Repositories) {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly commits: Pick<WalIndex, 'mayHaveChanged'>,
+  ) {
     repos.onWrite(() => {
       this.state += 1;
     });
@@ -68,9 +73,12 @@ export class KeptAnswers {
   /**
    * The state the database is in, as a number that changes after every write made here and once
    * another connection has committed one. Another connection is also the only way a photo could
-   * have changed, so the photo texts are given up then.
+   * have changed, so the photo texts are given up then. While no connection has committed since
+   * the last look (the WAL index's header is as it was), neither has another one, and the
+   * statement is not needed.
    */
   private currentState(): number {
+    if (!this.commits.mayHaveChanged()) return this.state;
     const version = this.repos.dataVersion();
     if (version !== this.seenDataVersion) {
       this.seenDataVersion = version;

@@ -114,7 +114,7 @@ const userAnswer = (u: UserSummary) => ({
 });
 
 const userFields = {
-  id: 'cipher',
+  id: 'identifier',
   name: 'text',
   selectedDivision: 'recordId',
   isAdmin: 'bool',
@@ -129,7 +129,7 @@ function checkUserForm(v: Values<typeof userFields>, ctx: Context): void {
 
 export const ENDPOINTS: Record<string, Endpoint> = {
   login: endpoint({
-    fields: { nric: 'cipher', password: 'cipher', device_id: 'optionalText' },
+    fields: { nric: 'identifier', password: 'secret', device_id: 'optionalText' },
     async handle(v, { repos, hashQueueLimit, guard }, client) {
       const address = client.ip;
       // Refused before the password is looked at, so a right one is not told from a wrong one.
@@ -162,7 +162,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   }),
 
   user_exists: endpoint({
-    fields: { id: 'cipher' },
+    fields: { id: 'identifier' },
     handle: (v, { repos }) => (repos.userExists(v.id) ? TRUE : FALSE),
   }),
 
@@ -216,7 +216,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   }),
 
   change_password: endpoint({
-    fields: { id: 'cipher', password: 'cipher' },
+    fields: { id: 'identifier', password: 'secret' },
     async handle(v, { repos, hashQueueLimit }, client) {
       if (!meetsPasswordRules(v.password)) return FALSE;
       if (!repos.userExists(v.id)) return FALSE;
@@ -226,7 +226,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   }),
 
   get_image: endpoint({
-    fields: { nric: 'cipher' },
+    fields: { nric: 'identifier' },
     handle: (v, { repos, answers }) =>
       kept(answers, `get_image ${v.nric}`, () => {
         const user = repos.findUser(v.nric);
@@ -235,12 +235,12 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   }),
 
   update_image: endpoint({
-    fields: { nric: 'cipher', image: 'image' },
+    fields: { nric: 'identifier', image: 'image' },
     handle: (v, { repos }) => (repos.setPendingImage(v.nric, v.image) ? TRUE : FALSE),
   }),
 
   attendance_list: endpoint({
-    fields: { nric: 'cipher', tarikh: 'date' },
+    fields: { nric: 'identifier', tarikh: 'date' },
     // The busiest answer: kept as written until the database may have changed.
     handle: (v, ctx) =>
       kept(ctx.answers, `attendance_list ${v.nric} ${v.tarikh}`, () => dayAnswer(ctx, v.nric, v.tarikh)),
@@ -307,20 +307,20 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   }),
 
   image_approval: endpoint({
-    fields: { id: 'cipher' },
+    fields: { id: 'identifier' },
     refusal: BOOL_FALSE,
     handle: (v, { repos, now }) => (repos.decidePending(v.id, true, null, now()) ? BOOL_TRUE : BOOL_FALSE),
   }),
 
   image_disapproval: endpoint({
-    fields: { id: 'cipher', remark: 'text' },
+    fields: { id: 'identifier', remark: 'text' },
     refusal: BOOL_FALSE,
     handle: (v, { repos, now }) =>
       repos.decidePending(v.id, false, v.remark, now()) ? BOOL_TRUE : BOOL_FALSE,
   }),
 
   get_pendingimage: endpoint({
-    fields: { nric: 'cipher' },
+    fields: { nric: 'identifier' },
     refusal: prebuilt({ image_pending: null }),
     handle: (v, { repos, answers }) =>
       kept(answers, `get_pendingimage ${v.nric}`, () => ({
@@ -329,7 +329,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   }),
 
   save_issue: endpoint({
-    fields: { title: 'text', detail: 'text', image: 'screenshot', id_fr: 'cipher' },
+    fields: { title: 'text', detail: 'text', image: 'screenshot', id_fr: 'identifier' },
     handle(v, { repos, now }) {
       if (!repos.userExists(v.id_fr)) return FALSE;
       repos.saveIssue({ title: v.title, detail: v.detail, image: v.image, reporterNric: v.id_fr }, now());

@@ -15,6 +15,7 @@ import { ENDPOINTS, type Context } from './routes.ts';
 import type { Secrets } from './secrets.ts';
 import type { BodyParsers } from './shares.ts';
 import { DEFAULT_BACKOFF, SignInGuard } from './sign_in_guard.ts';
+import { WalIndex } from './wal_index.ts';
 
 export const NO_GIT_COMMIT = '0000000000000000000000000000000000000000';
 
@@ -50,16 +51,18 @@ export const standIn: FastifyPluginAsync<StandInOptions> = async (app, o) => {
   await seedDemoData(repos, now());
   // From here on a lock is waited for between attempts (dispatch.ts), not inside SQLite.
   db.pragma('busy_timeout = 0');
+  const commits = new WalIndex(db.name);
+  app.addHook('onClose', async () => commits.close());
   const ctx: Context = {
     repos,
-    answers: new KeptAnswers(repos),
+    answers: new KeptAnswers(repos, commits),
     cipher: new IdentifierCipher(o.secrets.cipherKey, o.secrets.cipherIv),
     now,
     commitId: o.commitId ?? currentCommitId(),
     hashQueueLimit: o.hashQueueLimit ?? DEFAULT_HASH_QUEUE,
     guard: new SignInGuard({ ...DEFAULT_BACKOFF, ...o.backoff }),
   };
-  const apiKey = Buffer.from(o.secrets.apiKey);
+  const apiKey = o.secrets.apiKey;
   const lockWaitMs = o.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   for (const [name, ep] of Object.entries(ENDPOINTS)) {
     app.post(`/kelvat/api/${name}.php`, apiHandler(ep, ctx, apiKey, lockWaitMs));
