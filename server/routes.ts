@@ -3,14 +3,17 @@
 // per endpoint); every field listed is required and checked before the handler runs (dispatch.ts).
 import type { IdentifierCipher } from './cipher.ts';
 import type { Kind, Values } from './fields.ts';
-import type { KeptAnswers } from './kept_answers.ts';
+import { FromKept, type KeptAnswers } from './kept_answers.ts';
 import { hashPassword, meetsPasswordRules, verifyPassword } from './passwords.ts';
 import type { Repositories, UserSummary } from './repositories.ts';
 import { localDate } from './demo.ts';
 import { BackingOff, type SignInGuard } from './sign_in_guard.ts';
 
-/** What an endpoint answers: an object to be written as JSON, or its JSON text as bytes already. */
-export type Answer = Record<string, unknown> | Buffer;
+/**
+ * What an endpoint answers: an object to be written as JSON, its JSON text as bytes already, or an
+ * answer kept until the database changes (kept_answers.ts).
+ */
+export type Answer = Record<string, unknown> | Buffer | FromKept;
 
 /** An answer written once, sent as the same bytes every time. */
 const prebuilt = (answer: Record<string, unknown>): Buffer => Buffer.from(JSON.stringify(answer), 'utf8');
@@ -95,8 +98,8 @@ function dayAnswer({ repos, answers }: Context, nric: string, tarikh: string): B
  * An answer with photos, kept as its bytes until the database may have changed, so the photos are
  * not turned into Base64 and JSON again for every request.
  */
-const kept = (answers: KeptAnswers, key: string, make: () => Answer): Buffer =>
-  answers.kept(key, () => {
+const kept = (key: string, make: () => Record<string, unknown> | Buffer): FromKept =>
+  new FromKept(key, () => {
     const answer = make();
     return Buffer.isBuffer(answer) ? answer : prebuilt(answer);
   });
@@ -227,8 +230,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_image: endpoint({
     fields: { nric: 'identifier' },
-    handle: (v, { repos, answers }) =>
-      kept(answers, `get_image ${v.nric}`, () => {
+    handle: (v, { repos }) =>
+      kept(`get_image ${v.nric}`, () => {
         const user = repos.findUser(v.nric);
         return user ? { status: 'true', image: b64(user.image) } : FALSE;
       }),
@@ -242,8 +245,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   attendance_list: endpoint({
     fields: { nric: 'identifier', tarikh: 'date' },
     // The busiest answer: kept as written until the database may have changed.
-    handle: (v, ctx) =>
-      kept(ctx.answers, `attendance_list ${v.nric} ${v.tarikh}`, () => dayAnswer(ctx, v.nric, v.tarikh)),
+    handle: (v, ctx) => kept(`attendance_list ${v.nric} ${v.tarikh}`, () => dayAnswer(ctx, v.nric, v.tarikh)),
   }),
 
   save_remark: endpoint({
@@ -277,8 +279,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_false_positive_image: endpoint({
     fields: { id: 'recordId' },
-    handle: (v, { repos, answers }) =>
-      kept(answers, `get_false_positive_image ${v.id}`, () => {
+    handle: (v, { repos }) =>
+      kept(`get_false_positive_image ${v.id}`, () => {
         const pair = repos.falsePositiveImages(v.id);
         if (!pair) return FALSE;
         return {
@@ -298,8 +300,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_verify_image: endpoint({
     fields: { id: 'text' },
-    handle: (v, { repos, answers }) =>
-      kept(answers, `get_verify_image ${v.id}`, () => {
+    handle: (v, { repos }) =>
+      kept(`get_verify_image ${v.id}`, () => {
         const user = repos.findUserByIdFr(v.id);
         if (!user || user.imagePending === null) return FALSE;
         return { status: 'true', data: [{ image: b64(user.image), image_pending: b64(user.imagePending) }] };
@@ -322,8 +324,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   get_pendingimage: endpoint({
     fields: { nric: 'identifier' },
     refusal: prebuilt({ image_pending: null }),
-    handle: (v, { repos, answers }) =>
-      kept(answers, `get_pendingimage ${v.nric}`, () => ({
+    handle: (v, { repos }) =>
+      kept(`get_pendingimage ${v.nric}`, () => ({
         image_pending: b64(repos.findUser(v.nric)?.imagePending ?? null),
       })),
   }),

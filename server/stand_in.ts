@@ -15,7 +15,6 @@ import { ENDPOINTS, type Context } from './routes.ts';
 import type { Secrets } from './secrets.ts';
 import type { BodyParsers } from './shares.ts';
 import { DEFAULT_BACKOFF, SignInGuard } from './sign_in_guard.ts';
-import { WalIndex } from './wal_index.ts';
 
 export const NO_GIT_COMMIT = '0000000000000000000000000000000000000000';
 
@@ -45,17 +44,20 @@ export const standIn: FastifyPluginAsync<StandInOptions> = async (app, o) => {
   app.setNotFoundHandler(notFound);
 
   const db = openDatabase(o.dataDir);
-  app.addHook('onClose', async () => db.close());
   const repos = new Repositories(db);
+  const answers = new KeptAnswers(repos);
+  app.addHook('onClose', async () => {
+    // Requests still waiting for a kept answer are answered while the database is open.
+    answers.serveWaiting();
+    db.close();
+  });
   const now = o.now ?? (() => new Date());
   await seedDemoData(repos, now());
   // From here on a lock is waited for between attempts (dispatch.ts), not inside SQLite.
   db.pragma('busy_timeout = 0');
-  const commits = new WalIndex(db.name);
-  app.addHook('onClose', async () => commits.close());
   const ctx: Context = {
     repos,
-    answers: new KeptAnswers(repos, commits),
+    answers,
     cipher: new IdentifierCipher(o.secrets.cipherKey, o.secrets.cipherIv),
     now,
     commitId: o.commitId ?? currentCommitId(),
