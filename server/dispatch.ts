@@ -111,15 +111,20 @@ function keptReceiver(ep: Endpoint, ctx: Context, lockWaitMs: number): KeptRecei
   return {
     answered: (reply, answer) => void json(reply, 200, answer),
     failed(reply, asked, err) {
-      const answer = isBusy(err)
-        ? answerWhenSettled(
-            waitingForLock(() => ctx.answers.now(asked), err, lockWaitMs),
-            reply,
-            ep,
-          )
-        : Promise.resolve().then(() => refusedBy(reply, ep, err));
       // What the endpoint does not refuse itself goes to the error handler, as from the handler.
-      answer.catch((unknown: unknown) => reply.send(unknown));
+      if (isBusy(err)) {
+        answerWhenSettled(
+          waitingForLock(() => ctx.answers.now(asked), err, lockWaitMs),
+          reply,
+          ep,
+        ).catch((unknown: unknown) => reply.send(unknown));
+        return;
+      }
+      try {
+        refusedBy(reply, ep, err);
+      } catch (unknown) {
+        reply.send(unknown);
+      }
     },
   };
 }

@@ -39,6 +39,17 @@ describe('field decoding', () => {
       ],
     ],
     ['lower-case hex, and %00', 'a=%2b%2f%00', [['a', '+/\u0000']]],
+    [
+      '"=", "%" and "+" only in later pairs',
+      'flag&p+q&a=1%2B&b+c=d=e&z',
+      [
+        ['flag', ''],
+        ['p q', ''],
+        ['a', '1+'],
+        ['b c', 'd=e'],
+        ['z', ''],
+      ],
+    ],
   ])('%s', (_what, text, fields) => {
     expect([...decodeFields(text)]).toEqual(fields);
     expect([...decodeFields(Buffer.from(text, 'latin1'))]).toEqual(fields);

@@ -137,15 +137,13 @@ export class KeptAnswers {
       for (const w of waiting) w.receiver.failed(w.to, w.asked, err);
       return;
     }
+    // One that fails, in the database or on its way out, leaves the others to be answered.
     for (const w of waiting) {
-      let answer: Buffer;
       try {
-        answer = this.lookUp(w.asked, state);
+        w.receiver.answered(w.to, this.lookUp(w.asked, state));
       } catch (err) {
         w.receiver.failed(w.to, w.asked, err);
-        continue;
       }
-      w.receiver.answered(w.to, answer);
     }
   }
 

@@ -45,13 +45,13 @@ export class Refusal extends Error {
 
 export interface Endpoint {
   readonly fields: Record<string, Kind>;
-  readonly refusal: Answer;
+  readonly refusal: Exclude<Answer, FromKept>;
   handle(values: Record<string, unknown>, ctx: Context, client: Client): Answer | Promise<Answer>;
 }
 
 function endpoint<S extends Record<string, Kind>>(e: {
   fields: S;
-  refusal?: Answer;
+  refusal?: Exclude<Answer, FromKept>;
   handle: (v: Values<S>, ctx: Context, client: Client) => Answer | Promise<Answer>;
 }): Endpoint {
   return {
