@@ -18,11 +18,13 @@ import {
   type TimeLimits,
 } from './options.ts';
 import { addAnswerHeaders, answerHeaders, refusalSender } from './replies.ts';
-import { FailedAndSlowRequests, loggerOptions } from './request_log.ts';
+import { FailedAndSlowRequests, loggerOptions, requestLoggerWhenUsed } from './request_log.ts';
 import { loadSecrets } from './secrets.ts';
 import { bodyParsers, shareConnectionsFairly } from './shares.ts';
 import { site } from './site.ts';
 import { standIn } from './stand_in.ts';
+
+const NO_QUERY = Object.freeze({});
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
@@ -59,8 +61,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors,
     // The client's address behind a trusted proxy is the one it forwards (X-Forwarded-For).
     ...(trusted ? { trustProxy: (address: string) => trusted(address) } : {}),
+    // Nothing reads `req.query`: the API decodes its own fields (form.ts), and the parse Fastify
+    // would make of every query string costs a few per cent of a list request.
+    routerOptions: { querystringParser: () => NO_QUERY },
     logger: loggerOptions(options.logger, options.logDestination),
     logController: log,
+    ...(options.logger ? { childLoggerFactory: requestLoggerWhenUsed } : {}),
   }) as unknown as FastifyInstance;
 
   addGate(app, options, send);

@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { IdentifierCipher } from './cipher.ts';
+import { IdentifierCipher, REMEMBERED_IDENTIFIERS } from './cipher.ts';
 import { encipher } from '../src/test/server.ts';
 
 const settings = { apiKey: '', cipherKey: 'Kk3#'.repeat(8), cipherIv: 'iv-0123456789abc' };
@@ -70,5 +70,29 @@ describe('the identifier cipher', () => {
 
   it.each(['', 'abc', 'AAAAAAAAAAAAAAAAAAAAAA==', 'not base64!', 'QUJD'])('refuses %j', (text) => {
     expect(cipher.decrypt(text)).toBeNull();
+  });
+});
+
+describe('identifiers remembered deciphered', () => {
+  it('gives what decrypt gives, past the number it keeps and again after that, refusals included', () => {
+    const remembering = new IdentifierCipher(settings.cipherKey, settings.cipherIv);
+    const numbers = Array.from({ length: REMEMBERED_IDENTIFIERS + 50 }, (_, i) =>
+      String(900000000000 + i * 7),
+    );
+    const texts = numbers.map((n) => encipher(settings, n));
+    for (const round of [texts, [...texts].reverse(), texts]) {
+      for (const text of round) expect(remembering.decryptIdentifier(text)).toBe(cipher.decrypt(text));
+    }
+    // A cipher text cut out of a longer request line, as the decoder gives it.
+    const line = `nric=${texts[3]}&tarikh=2027-01-01`;
+    expect(remembering.decryptIdentifier(line.slice(5, 5 + texts[3]!.length))).toBe(numbers[3]);
+    const tampered = Buffer.from(texts[0]!, 'base64');
+    tampered[tampered.length - 1]! ^= 1;
+    for (const bad of ['', 'QUJD', 'not base64!', tampered.toString('base64')]) {
+      expect(remembering.decryptIdentifier(bad)).toBeNull();
+      expect(remembering.decryptIdentifier(bad)).toBeNull();
+    }
+    const long = encipher(settings, '9'.repeat(200));
+    expect(remembering.decryptIdentifier(long)).toBe('9'.repeat(200));
   });
 });

@@ -20,11 +20,17 @@ export function isStrictBase64(text: string): boolean {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/** How many identifiers are remembered deciphered, and the longest cipher text remembered. */
+export const REMEMBERED_IDENTIFIERS = 10_000;
+export const REMEMBERED_CIPHER_TEXT_MAX = 64;
+
 export class IdentifierCipher {
   private readonly key: Buffer;
   private readonly iv: Buffer;
   /** AES-256 on single blocks, without padding; never finished, so it can be used again. */
   private readonly blocks: Decipher;
+  /** Cipher texts of identifiers deciphered lately, with their plain texts, the oldest first. */
+  private readonly identifiers = new Map<string, string>();
 
   constructor(cipherKey: string, cipherIv: string) {
     this.key = Buffer.from(cipherKey, 'utf8');
@@ -61,5 +67,26 @@ export class IdentifierCipher {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * `decrypt` for the identifiers that nearly every request carries (identity-card numbers, never
+   * passwords): the cipher is deterministic, so one phone sends the same cipher text all day, and
+   * the plain text of the last REMEMBERED_IDENTIFIERS is kept, the oldest given up first. Only
+   * short cipher texts are kept (an identity-card number takes 24 characters), so the memory they
+   * hold stays bounded whatever clients send; refused ones are not kept.
+   */
+  decryptIdentifier(cipherText: string): string | null {
+    const known = this.identifiers.get(cipherText);
+    if (known !== undefined) return known;
+    const plain = this.decrypt(cipherText);
+    if (plain !== null && cipherText.length <= REMEMBERED_CIPHER_TEXT_MAX) {
+      if (this.identifiers.size >= REMEMBERED_IDENTIFIERS)
+        this.identifiers.delete(this.identifiers.keys().next().value!);
+      // A copy of its own: the text may be a slice of the whole request line, which would stay in
+      // memory with it (it is Base64 by now, so the copy is exact).
+      this.identifiers.set(Buffer.from(cipherText, 'latin1').toString('latin1'), plain);
+    }
+    return plain;
   }
 }

@@ -2,22 +2,26 @@
 // application key and every field it declares are checked. A write that meets another
 // connection's lock on the database is run again on a timer until the lock is free or the wait is
 // over.
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { decodeFields } from './form.ts';
 import { convertField } from './fields.ts';
 import { HashQueueFull } from './passwords.ts';
 import { json } from './replies.ts';
+import { FromKept, type KeptReceiver } from './kept_answers.ts';
 import { Refusal, type Answer, type Client, type Context, type Endpoint } from './routes.ts';
 import { BackingOff } from './sign_in_guard.ts';
 
 /**
  * Whether a request's key is the application key, in time that does not depend on where they
- * differ. Only the length can tell them apart sooner, and the key's length is no secret.
+ * differ: every character is compared, with no branch on any of them. Only the length can tell
+ * them apart sooner, and the key's length is no secret. (Done on the texts: making a buffer of the
+ * key for `timingSafeEqual` cost more than the rest of the comparison, at every request.)
  */
-function isApiKey(key: string | undefined, apiKey: Buffer): boolean {
-  if (key === undefined || Buffer.byteLength(key) !== apiKey.length) return false;
-  return timingSafeEqual(Buffer.from(key), apiKey);
+function isApiKey(key: string | undefined, apiKey: string): boolean {
+  if (key === undefined || key.length !== apiKey.length) return false;
+  let differ = 0;
+  for (let i = 0; i < apiKey.length; i++) differ |= key.charCodeAt(i) ^ apiKey.charCodeAt(i);
+  return differ === 0;
 }
 
 /** Query fields and form-body fields together; a field in the body wins over the same name in the query. */
@@ -42,11 +46,7 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
  * hold every other request. An attempt meets the lock at the start of its transaction, before it
  * has changed anything, so it can be run again as a whole.
  */
-async function waitingForLock(
-  attempt: () => Answer | Promise<Answer>,
-  busy: unknown,
-  waitMs: number,
-): Promise<Answer> {
+async function waitingForLock<A>(attempt: () => A | Promise<A>, busy: unknown, waitMs: number): Promise<A> {
   const deadline = Date.now() + waitMs;
   for (let delay = 2; ; delay = Math.min(delay * 2, 50)) {
     if (Date.now() + delay > deadline) throw busy;
@@ -61,13 +61,15 @@ async function waitingForLock(
 }
 
 /** The route handler of one endpoint. */
-export function apiHandler(ep: Endpoint, ctx: Context, apiKey: Buffer, lockWaitMs: number) {
+export function apiHandler(ep: Endpoint, ctx: Context, apiKey: string, lockWaitMs: number) {
+  const declared = Object.entries(ep.fields);
+  const fromKept = keptReceiver(ep, ctx, lockWaitMs);
   return (req: FastifyRequest, reply: FastifyReply) => {
     const fields = requestFields(req);
     const key = fields.get('api_key');
     if (!isApiKey(key, apiKey)) return json(reply, 403, { status: 'false' });
     const values: Record<string, unknown> = {};
-    for (const [name, kind] of Object.entries(ep.fields)) {
+    for (const [name, kind] of declared) {
       const v = convertField(kind, fields.get(name), ctx.cipher);
       if (v === undefined) return json(reply, 400, ep.refusal);
       values[name] = v;
@@ -79,16 +81,51 @@ export function apiHandler(ep: Endpoint, ctx: Context, apiKey: Buffer, lockWaitM
       if (!isBusy(err)) return refusedBy(reply, ep, err);
       // The whole wait is here: what it ends with is the answer, a lock met after it included.
       return answerWhenSettled(
-        waitingForLock(() => ep.handle(values, ctx, req), err, lockWaitMs),
+        waitingForLock(() => settled(ep.handle(values, ctx, req), ctx), err, lockWaitMs),
         reply,
         ep,
       );
     }
     // Most endpoints answer at once, so nothing is made for the others here (not even a closure);
-    // those that hash a password or meet a lock wait.
+    // those that hash a password or meet a lock wait, and the kept answers at the end of the turn.
+    if (answer instanceof FromKept) return ctx.answers.whenCurrent(answer, reply, fromKept);
     return answer instanceof Promise
       ? answerLater(answer, reply, ep, values, ctx, req, lockWaitMs)
       : json(reply, 200, answer);
+  };
+}
+
+type Made = Exclude<Answer, FromKept>;
+
+/** An answer, one of the kept ones made now. */
+function settled(answer: Answer | Promise<Answer>, ctx: Context): Made | Promise<Made> {
+  if (answer instanceof Promise) return answer.then((a) => settled(a, ctx));
+  return answer instanceof FromKept ? ctx.answers.now(answer) : answer;
+}
+
+/**
+ * Where an endpoint's kept answers go once they are known; a read that met a lock (another
+ * connection recovering the log, say) is tried again as any other request would be.
+ */
+function keptReceiver(ep: Endpoint, ctx: Context, lockWaitMs: number): KeptReceiver<FastifyReply> {
+  return {
+    answered: (reply, answer) => void json(reply, 200, answer),
+    failed(reply, asked, err) {
+      // What the endpoint does not refuse itself goes to the error handler, as from the handler.
+      if (isBusy(err)) {
+        answerWhenSettled(
+          waitingForLock(() => ctx.answers.now(asked), err, lockWaitMs),
+          reply,
+          ep,
+        ).catch((unknown: unknown) => reply.send(unknown));
+        return;
+      }
+      try {
+        refusedBy(reply, ep, err);
+      } catch (unknown) {
+        reply.send(unknown);
+      }
+    },
   };
 }
 
@@ -103,17 +140,19 @@ function answerLater(
   lockWaitMs: number,
 ) {
   return answerWhenSettled(
-    answer.catch((err: unknown) =>
-      isBusy(err)
-        ? waitingForLock(() => ep.handle(values, ctx, client), err, lockWaitMs)
-        : Promise.reject(err),
+    answer.then(
+      (a) => settled(a, ctx),
+      (err: unknown): Promise<Made> =>
+        isBusy(err)
+          ? waitingForLock(() => settled(ep.handle(values, ctx, client), ctx), err, lockWaitMs)
+          : Promise.reject(err),
     ),
     reply,
     ep,
   );
 }
 
-const answerWhenSettled = (answer: Promise<Answer>, reply: FastifyReply, ep: Endpoint) =>
+const answerWhenSettled = (answer: Promise<Made>, reply: FastifyReply, ep: Endpoint) =>
   answer.then(
     (a) => json(reply, 200, a),
     (err: unknown) => refusedBy(reply, ep, err),

@@ -7,7 +7,8 @@ import { isStrictBase64, type IdentifierCipher } from './cipher.ts';
 export interface KindValue {
   text: string;
   optionalText: string | null;
-  cipher: string; // deciphered
+  secret: string; // deciphered at every request and kept no longer (passwords)
+  identifier: string; // deciphered, remembered (identity-card numbers; see IdentifierCipher)
   date: string; // "yyyy-MM-dd", a real day
   image: Buffer; // non-empty Base64
   optionalImage: Buffer | null; // Base64, or "" for none
@@ -75,8 +76,12 @@ export function convertField(kind: Kind, raw: string | undefined, cipher: Identi
     case 'text':
     case 'optionalText':
       return withinTextLimit(raw) ? raw : undefined;
-    case 'cipher': {
+    case 'secret': {
       const plain = cipher.decrypt(raw);
+      return plain !== null && withinTextLimit(plain) ? plain : undefined;
+    }
+    case 'identifier': {
+      const plain = cipher.decryptIdentifier(raw);
       return plain !== null && withinTextLimit(plain) ? plain : undefined;
     }
     case 'date':

@@ -104,21 +104,42 @@ const NOT_ASCII = /[\u0080-\uffff]/;
 
 /**
  * The same for a text of ASCII characters (a query string as a rule), where a name or value without
- * "%" and "+" is its own decoding, so most of them are taken as they stand.
+ * "%" and "+" is its own decoding, so most of them are taken as they stand. The next "=", "%" and
+ * "+" are found with `indexOf` (far quicker than a loop over the characters) and kept while they
+ * lie ahead, so no part of the text is searched twice for one of them, however many pairs lack it.
  */
 function decodeAsciiFields(text: string): Map<string, string> {
   const fields = new Map<string, string>();
+  const length = text.length;
+  // Where the next of each is at or after the last search, -1 for none, -2 before any search.
+  let equals = -2;
+  let percent = -2;
+  let plus = -2;
   let start = 0;
   let pairs = 0;
-  while (start <= text.length) {
+  while (start <= length) {
     let end = text.indexOf('&', start);
-    if (end < 0) end = text.length;
+    if (end < 0) end = length;
     if (end > start) {
       if (++pairs > MAX_FIELDS) throw tooMany();
-      let eq = start;
-      while (eq < end && text.charCodeAt(eq) !== 0x3d) eq++;
-      const name = asciiComponent(text, start, eq);
-      const value = eq < end ? asciiComponent(text, eq + 1, end) : '';
+      if (equals !== -1 && equals < start) equals = text.indexOf('=', start);
+      const eq = equals !== -1 && equals < end ? equals : end;
+      if (percent !== -1 && percent < start) percent = text.indexOf('%', start);
+      if (plus !== -1 && plus < start) plus = text.indexOf('+', start);
+      const name =
+        (percent !== -1 && percent < eq) || (plus !== -1 && plus < eq)
+          ? asciiComponent(text, start, eq)
+          : text.slice(start, eq);
+      let value = '';
+      if (eq < end) {
+        const from = eq + 1;
+        if (percent !== -1 && percent < from) percent = text.indexOf('%', from);
+        if (plus !== -1 && plus < from) plus = text.indexOf('+', from);
+        value =
+          (percent !== -1 && percent < end) || (plus !== -1 && plus < end)
+            ? asciiComponent(text, from, end)
+            : text.slice(from, end);
+      }
       if (!fields.has(name)) fields.set(name, value);
     }
     start = end + 1;
@@ -126,8 +147,28 @@ function decodeAsciiFields(text: string): Map<string, string> {
   return fields;
 }
 
+/** A name or value of ASCII text that holds a "%" or "+". */
 function asciiComponent(text: string, start: number, end: number): string {
-  const part = text.slice(start, end);
-  if (!part.includes('%') && !part.includes('+')) return part;
-  return decodeComponent(encoder.encode(part), 0, part.length);
+  // Escapes of ASCII bytes (the Base64 of cipher texts is written with "%2B", "%2F" and "%3D") are
+  // undone on the text itself; one of a byte past ASCII is part of a UTF-8 sequence, which the
+  // decoder of bytes checks.
+  let out = '';
+  let run = start;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2b) {
+      out += text.slice(run, i) + ' ';
+      run = i + 1;
+    } else if (c === 0x25) {
+      const hi = i + 2 < end ? hexValue(text.charCodeAt(i + 1)) : -1;
+      const lo = i + 2 < end ? hexValue(text.charCodeAt(i + 2)) : -1;
+      if (hi < 0 || lo < 0) throw new MalformedFieldsError('malformed percent escape');
+      const byte = hi * 16 + lo;
+      if (byte > 0x7f) return decodeComponent(encoder.encode(text.slice(start, end)), 0, end - start);
+      out += text.slice(run, i) + String.fromCharCode(byte);
+      i += 2;
+      run = i + 1;
+    }
+  }
+  return out + text.slice(run, end);
 }

@@ -1,7 +1,9 @@
 // Answers that carry photos, kept in memory as the bytes sent until the database may have changed
-// (see the decision on the stand-in's kept answers): the busiest requests are then a lookup. Every
+// (see the decisions on the stand-in's kept answers): the busiest requests are then a lookup. Every
 // write made through the repositories gives them up, and so does a commit of another connection,
-// which `PRAGMA data_version` tells at every request.
+// which `PRAGMA data_version` tells. It is asked after each request has arrived, once for all
+// the requests that arrived in the same turn of the event loop: they are answered together at the
+// end of the turn's I/O.
 import type { Repositories } from './repositories.ts';
 
 /** Bytes of photo texts kept in memory. */
@@ -51,6 +53,27 @@ class Kept<K> {
   }
 }
 
+/** What an endpoint answers from the kept answers: the key, and how the answer is made when none is kept. */
+export class FromKept {
+  constructor(
+    readonly key: string,
+    /** Reads only. */
+    readonly make: () => Buffer,
+  ) {}
+}
+
+/** Who is waiting for a kept answer, and what is done with it (one for each endpoint, not each request). */
+export interface KeptReceiver<T> {
+  answered(to: T, answer: Buffer): void;
+  failed(to: T, asked: FromKept, err: unknown): void;
+}
+
+interface Waiting {
+  asked: FromKept;
+  to: unknown;
+  receiver: KeptReceiver<unknown>;
+}
+
 export class KeptAnswers {
   private seenDataVersion = -1;
   /** Counts the changes the database may have seen: writes here, and writes of others once seen. */
@@ -58,8 +81,12 @@ export class KeptAnswers {
   private readonly photos = new Kept<number>(PHOTO_TEXT_BUDGET);
   private readonly answers = new Kept<string>(ANSWER_BUDGET);
   private answersState = -1;
+  private waiting: Waiting[] = [];
+  private readonly serveLater = () => this.serveWaiting();
 
   constructor(private readonly repos: Repositories) {
+    // What arrived before a write is answered as it was before it, as when each was answered at once.
+    repos.beforeWrite(() => this.serveWaiting());
     repos.onWrite(() => {
       this.state += 1;
     });
@@ -81,12 +108,46 @@ export class KeptAnswers {
   }
 
   /**
-   * An answer made from the database by `make` (which only reads), kept under `key` until the
-   * database may have changed, so a list asked for again and again is read once. Up to
-   * ANSWER_BUDGET bytes are kept, the least recently used given up first.
+   * The answer kept under `asked.key`, or made by `asked.make` and kept until the database may have
+   * changed, so a list asked for again and again is read once; up to ANSWER_BUDGET bytes are kept,
+   * the least recently used given up first. Handed to `receiver` at the end of this turn's I/O
+   * (setImmediate), or before a write made meanwhile: whether another connection has committed is
+   * asked then, once for every request waiting, and each of them arrived before that question, so
+   * none is answered from before a commit that had ended when it was sent.
    */
-  kept(key: string, make: () => Buffer): Buffer {
-    const state = this.currentState();
+  whenCurrent<T>(asked: FromKept, to: T, receiver: KeptReceiver<T>): void {
+    if (this.waiting.length === 0) setImmediate(this.serveLater);
+    this.waiting.push({ asked, to, receiver: receiver as KeptReceiver<unknown> });
+  }
+
+  /** The same answer at once, the database's state asked for this request alone. */
+  now(asked: FromKept): Buffer {
+    return this.lookUp(asked, this.currentState());
+  }
+
+  /** Answers every request waiting; also when the server closes, before the database does. */
+  serveWaiting(): void {
+    if (this.waiting.length === 0) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    let state: number;
+    try {
+      state = this.currentState();
+    } catch (err) {
+      for (const w of waiting) w.receiver.failed(w.to, w.asked, err);
+      return;
+    }
+    // One that fails, in the database or on its way out, leaves the others to be answered.
+    for (const w of waiting) {
+      try {
+        w.receiver.answered(w.to, this.lookUp(w.asked, state));
+      } catch (err) {
+        w.receiver.failed(w.to, w.asked, err);
+      }
+    }
+  }
+
+  private lookUp({ key, make }: FromKept, state: number): Buffer {
     if (state !== this.answersState) {
       this.answers.clear();
       this.answersState = state;

@@ -20,6 +20,8 @@ export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000';
 export const answerHeaders = (tls: boolean): Headers =>
   tls ? [...SECURITY_HEADERS, ['Strict-Transport-Security', STRICT_TRANSPORT_SECURITY]] : SECURITY_HEADERS;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
  * Sends a JSON answer. Written here rather than by Fastify's serialiser: prebuilt answers (bytes)
  * go out as they are, the rest through JSON.stringify once.
@@ -27,7 +29,7 @@ export const answerHeaders = (tls: boolean): Headers =>
 export const json = (reply: FastifyReply, code: number, body: unknown) =>
   reply
     .code(code)
-    .type('application/json; charset=utf-8')
+    .type(JSON_TYPE)
     .send(Buffer.isBuffer(body) ? body : JSON.stringify(body));
 
 /** The bare refusal `{"status":"false"}` with the given status, every header and no caching. */
@@ -43,10 +45,12 @@ export function refusalSender(headers: Headers): SendRefusal {
 
 /** Puts the headers on every answer; the API's answers and the settings are never kept by a cache. */
 export function addAnswerHeaders(app: FastifyInstance, headers: Headers): void {
+  // Named in lower case, as Fastify writes them: it lowers every name it is given, at every answer.
+  const lowered = headers.map(([name, value]) => [name.toLowerCase(), value] as const);
   app.addHook('onSend', (req, reply, payload, done) => {
-    for (const [name, value] of headers) reply.header(name, value);
+    for (const [name, value] of lowered) reply.header(name, value);
     if (req.url.startsWith('/kelvat/') || req.url.startsWith('/config.json'))
-      reply.header('Cache-Control', 'no-store');
+      reply.header('cache-control', 'no-store');
     done(null, payload);
   });
 }

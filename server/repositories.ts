@@ -110,6 +110,7 @@ export const SEARCH_LIMIT = 100;
 export class Repositories {
   private readonly statements = new Map<string, Statement>();
   private readonly dataVersionStatement: Statement;
+  private readonly beforeWriteListeners: (() => void)[] = [];
   private readonly writeListeners: (() => void)[] = [];
 
   /**
@@ -143,13 +144,22 @@ export class Repositories {
     return statement;
   }
 
-  /** Every write goes through here: one transaction, after which the listeners hear of it. */
+  /**
+   * Every write goes through here: one transaction, before which (unless it is inside another)
+   * and after which the listeners hear of it.
+   */
   transaction<T>(work: () => T): T {
+    if (!this.db.inTransaction) for (const listener of this.beforeWriteListeners) listener();
     try {
       return this.inTransaction(work) as T;
     } finally {
       for (const listener of this.writeListeners) listener();
     }
+  }
+
+  /** `listener` is called before every write made here, outside its transaction. */
+  beforeWrite(listener: () => void): void {
+    this.beforeWriteListeners.push(listener);
   }
 
   /** `listener` is called after every write made here, also one that failed. */

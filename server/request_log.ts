@@ -2,8 +2,18 @@
 // failed, was refused or was slow; nothing for the others (two lines for every request cost the
 // stand-in more than most of its answers). Paths only: query strings carry the application key and
 // the cipher texts of numbers and passwords.
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyLogFn as LogFn,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
+type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']>;
+type Bindings = Parameters<ChildLoggerFactory>[1];
+type ChildLoggerOptions = Parameters<ChildLoggerFactory>[2];
 /** A request that takes longer than this is logged, whatever its answer. */
 export const SLOW_REQUEST_MS = 1000;
 
@@ -55,3 +65,53 @@ export function loggerOptions(
     ...(destination ? { stream: destination } : {}),
   };
 }
+
+/**
+ * The logger of one request, Fastify's child of the server's logger with the request's id, made
+ * only once the request logs something: making one for every request cost a few per cent of a list
+ * request, and nearly every request logs nothing. The lines are the same.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+
+  declare fatal: LogFn;
+  declare error: LogFn;
+  declare warn: LogFn;
+  declare info: LogFn;
+  declare debug: LogFn;
+  declare trace: LogFn;
+  declare silent: LogFn;
+}
+
+for (const level of ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const) {
+  RequestLogger.prototype[level] = function (this: RequestLogger, ...args: unknown[]) {
+    const logger = this.logger;
+    (logger[level] as (...a: unknown[]) => void).apply(logger, args);
+  } as LogFn;
+}
+
+/** Fastify's factory of request loggers, for a server that logs. */
+export const requestLoggerWhenUsed: ChildLoggerFactory = (logger, bindings, options) =>
+  new RequestLogger(logger, bindings, options);

@@ -3,14 +3,17 @@
 // per endpoint); every field listed is required and checked before the handler runs (dispatch.ts).
 import type { IdentifierCipher } from './cipher.ts';
 import type { Kind, Values } from './fields.ts';
-import type { KeptAnswers } from './kept_answers.ts';
+import { FromKept, type KeptAnswers } from './kept_answers.ts';
 import { hashPassword, meetsPasswordRules, verifyPassword } from './passwords.ts';
 import type { Repositories, UserSummary } from './repositories.ts';
 import { localDate } from './demo.ts';
 import { BackingOff, type SignInGuard } from './sign_in_guard.ts';
 
-/** What an endpoint answers: an object to be written as JSON, or its JSON text as bytes already. */
-export type Answer = Record<string, unknown> | Buffer;
+/**
+ * What an endpoint answers: an object to be written as JSON, its JSON text as bytes already, or an
+ * answer kept until the database changes (kept_answers.ts).
+ */
+export type Answer = Record<string, unknown> | Buffer | FromKept;
 
 /** An answer written once, sent as the same bytes every time. */
 const prebuilt = (answer: Record<string, unknown>): Buffer => Buffer.from(JSON.stringify(answer), 'utf8');
@@ -42,13 +45,13 @@ export class Refusal extends Error {
 
 export interface Endpoint {
   readonly fields: Record<string, Kind>;
-  readonly refusal: Answer;
+  readonly refusal: Exclude<Answer, FromKept>;
   handle(values: Record<string, unknown>, ctx: Context, client: Client): Answer | Promise<Answer>;
 }
 
 function endpoint<S extends Record<string, Kind>>(e: {
   fields: S;
-  refusal?: Answer;
+  refusal?: Exclude<Answer, FromKept>;
   handle: (v: Values<S>, ctx: Context, client: Client) => Answer | Promise<Answer>;
 }): Endpoint {
   return {
@@ -95,8 +98,8 @@ function dayAnswer({ repos, answers }: Context, nric: string, tarikh: string): B
  * An answer with photos, kept as its bytes until the database may have changed, so the photos are
  * not turned into Base64 and JSON again for every request.
  */
-const kept = (answers: KeptAnswers, key: string, make: () => Answer): Buffer =>
-  answers.kept(key, () => {
+const kept = (key: string, make: () => Record<string, unknown> | Buffer): FromKept =>
+  new FromKept(key, () => {
     const answer = make();
     return Buffer.isBuffer(answer) ? answer : prebuilt(answer);
   });
@@ -114,7 +117,7 @@ const userAnswer = (u: UserSummary) => ({
 });
 
 const userFields = {
-  id: 'cipher',
+  id: 'identifier',
   name: 'text',
   selectedDivision: 'recordId',
   isAdmin: 'bool',
@@ -129,7 +132,7 @@ function checkUserForm(v: Values<typeof userFields>, ctx: Context): void {
 
 export const ENDPOINTS: Record<string, Endpoint> = {
   login: endpoint({
-    fields: { nric: 'cipher', password: 'cipher', device_id: 'optionalText' },
+    fields: { nric: 'identifier', password: 'secret', device_id: 'optionalText' },
     async handle(v, { repos, hashQueueLimit, guard }, client) {
       const address = client.ip;
       // Refused before the password is looked at, so a right one is not told from a wrong one.
@@ -162,7 +165,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   }),
 
   user_exists: endpoint({
-    fields: { id: 'cipher' },
+    fields: { id: 'identifier' },
     handle: (v, { repos }) => (repos.userExists(v.id) ? TRUE : FALSE),
   }),
 
@@ -216,7 +219,7 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   }),
 
   change_password: endpoint({
-    fields: { id: 'cipher', password: 'cipher' },
+    fields: { id: 'identifier', password: 'secret' },
     async handle(v, { repos, hashQueueLimit }, client) {
       if (!meetsPasswordRules(v.password)) return FALSE;
       if (!repos.userExists(v.id)) return FALSE;
@@ -226,24 +229,23 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   }),
 
   get_image: endpoint({
-    fields: { nric: 'cipher' },
-    handle: (v, { repos, answers }) =>
-      kept(answers, `get_image ${v.nric}`, () => {
+    fields: { nric: 'identifier' },
+    handle: (v, { repos }) =>
+      kept(`get_image ${v.nric}`, () => {
         const user = repos.findUser(v.nric);
         return user ? { status: 'true', image: b64(user.image) } : FALSE;
       }),
   }),
 
   update_image: endpoint({
-    fields: { nric: 'cipher', image: 'image' },
+    fields: { nric: 'identifier', image: 'image' },
     handle: (v, { repos }) => (repos.setPendingImage(v.nric, v.image) ? TRUE : FALSE),
   }),
 
   attendance_list: endpoint({
-    fields: { nric: 'cipher', tarikh: 'date' },
+    fields: { nric: 'identifier', tarikh: 'date' },
     // The busiest answer: kept as written until the database may have changed.
-    handle: (v, ctx) =>
-      kept(ctx.answers, `attendance_list ${v.nric} ${v.tarikh}`, () => dayAnswer(ctx, v.nric, v.tarikh)),
+    handle: (v, ctx) => kept(`attendance_list ${v.nric} ${v.tarikh}`, () => dayAnswer(ctx, v.nric, v.tarikh)),
   }),
 
   save_remark: endpoint({
@@ -277,8 +279,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_false_positive_image: endpoint({
     fields: { id: 'recordId' },
-    handle: (v, { repos, answers }) =>
-      kept(answers, `get_false_positive_image ${v.id}`, () => {
+    handle: (v, { repos }) =>
+      kept(`get_false_positive_image ${v.id}`, () => {
         const pair = repos.falsePositiveImages(v.id);
         if (!pair) return FALSE;
         return {
@@ -298,8 +300,8 @@ export const ENDPOINTS: Record<string, Endpoint> = {
 
   get_verify_image: endpoint({
     fields: { id: 'text' },
-    handle: (v, { repos, answers }) =>
-      kept(answers, `get_verify_image ${v.id}`, () => {
+    handle: (v, { repos }) =>
+      kept(`get_verify_image ${v.id}`, () => {
         const user = repos.findUserByIdFr(v.id);
         if (!user || user.imagePending === null) return FALSE;
         return { status: 'true', data: [{ image: b64(user.image), image_pending: b64(user.imagePending) }] };
@@ -307,29 +309,29 @@ export const ENDPOINTS: Record<string, Endpoint> = {
   }),
 
   image_approval: endpoint({
-    fields: { id: 'cipher' },
+    fields: { id: 'identifier' },
     refusal: BOOL_FALSE,
     handle: (v, { repos, now }) => (repos.decidePending(v.id, true, null, now()) ? BOOL_TRUE : BOOL_FALSE),
   }),
 
   image_disapproval: endpoint({
-    fields: { id: 'cipher', remark: 'text' },
+    fields: { id: 'identifier', remark: 'text' },
     refusal: BOOL_FALSE,
     handle: (v, { repos, now }) =>
       repos.decidePending(v.id, false, v.remark, now()) ? BOOL_TRUE : BOOL_FALSE,
   }),
 
   get_pendingimage: endpoint({
-    fields: { nric: 'cipher' },
+    fields: { nric: 'identifier' },
     refusal: prebuilt({ image_pending: null }),
-    handle: (v, { repos, answers }) =>
-      kept(answers, `get_pendingimage ${v.nric}`, () => ({
+    handle: (v, { repos }) =>
+      kept(`get_pendingimage ${v.nric}`, () => ({
         image_pending: b64(repos.findUser(v.nric)?.imagePending ?? null),
       })),
   }),
 
   save_issue: endpoint({
-    fields: { title: 'text', detail: 'text', image: 'screenshot', id_fr: 'cipher' },
+    fields: { title: 'text', detail: 'text', image: 'screenshot', id_fr: 'identifier' },
     handle(v, { repos, now }) {
       if (!repos.userExists(v.id_fr)) return FALSE;
       repos.saveIssue({ title: v.title, detail: v.detail, image: v.image, reporterNric: v.id_fr }, now());

@@ -44,22 +44,27 @@ export const standIn: FastifyPluginAsync<StandInOptions> = async (app, o) => {
   app.setNotFoundHandler(notFound);
 
   const db = openDatabase(o.dataDir);
-  app.addHook('onClose', async () => db.close());
   const repos = new Repositories(db);
+  const answers = new KeptAnswers(repos);
+  app.addHook('onClose', async () => {
+    // Requests still waiting for a kept answer are answered while the database is open.
+    answers.serveWaiting();
+    db.close();
+  });
   const now = o.now ?? (() => new Date());
   await seedDemoData(repos, now());
   // From here on a lock is waited for between attempts (dispatch.ts), not inside SQLite.
   db.pragma('busy_timeout = 0');
   const ctx: Context = {
     repos,
-    answers: new KeptAnswers(repos),
+    answers,
     cipher: new IdentifierCipher(o.secrets.cipherKey, o.secrets.cipherIv),
     now,
     commitId: o.commitId ?? currentCommitId(),
     hashQueueLimit: o.hashQueueLimit ?? DEFAULT_HASH_QUEUE,
     guard: new SignInGuard({ ...DEFAULT_BACKOFF, ...o.backoff }),
   };
-  const apiKey = Buffer.from(o.secrets.apiKey);
+  const apiKey = o.secrets.apiKey;
   const lockWaitMs = o.lockWaitMs ?? DEFAULT_LOCK_WAIT_MS;
   for (const [name, ep] of Object.entries(ENDPOINTS)) {
     app.post(`/kelvat/api/${name}.php`, apiHandler(ep, ctx, apiKey, lockWaitMs));

@@ -1,7 +1,10 @@
 // The stand-in backend under load: attendance_list of the demo staff member (today, three records
 // with their photos) at 32 connections, in requests per second, against a bare Fastify route that
-// sends the same bytes. Both servers run in processes of their own; autocannon drives them from
-// worker threads, so the client is not what limits the floor.
+// sends the same bytes. The servers run in processes of their own; autocannon drives them from
+// worker threads, so the client is not what limits the floor. Kept as information: the same bare
+// route answering at the end of the event loop's I/O, as the stand-in sends its kept answers
+// (writing a turn's answers together is much faster on loopback by itself), and the stand-in's
+// ratio to it: what the stand-in's own work costs, with the order of writes alike.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -16,8 +19,10 @@ const WORKERS = 4;
 
 let backend: Backend | null = null;
 let bare: ChildProcess | null = null;
+let bareLater: ChildProcess | null = null;
 let listUrl = '';
 let bareUrl = '';
+let bareLaterUrl = '';
 let turn = 0;
 
 async function rate(url: string, seconds = SECONDS): Promise<number> {
@@ -57,29 +62,37 @@ const figure: Figure = {
       throw new Error('the staff member has no records today');
     const file = join(backend.dataDir, 'answer.bin');
     writeFileSync(file, bytes);
-    bare = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'bench/fixtures/bare_fastify.ts', file, answer.headers.get('content-type') ?? ''],
-      { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    bareUrl = await new Promise<string>((ok, fail) => {
-      bare!.stdout!.once('data', (chunk: Buffer) => ok(chunk.toString().trim()));
-      bare!.once('exit', (code) => fail(new Error(`the bare route stopped (${code})`)));
-    });
-    bareUrl += `/kelvat/api/attendance_list.php?${query}`;
-    // Both warmed up, so the rounds see optimised code.
-    await rate(listUrl, 2);
-    await rate(bareUrl, 2);
+    const type = answer.headers.get('content-type') ?? '';
+    const path = `/kelvat/api/attendance_list.php?${query}`;
+    const started = (child: ChildProcess) =>
+      new Promise<string>((ok, fail) => {
+        child.stdout!.once('data', (chunk: Buffer) => ok(chunk.toString().trim() + path));
+        child.once('exit', (code) => fail(new Error(`the bare route stopped (${code})`)));
+      });
+    const fixture = (...more: string[]) =>
+      spawn(process.execPath, ['--import', 'tsx', 'bench/fixtures/bare_fastify.ts', file, type, ...more], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+    bare = fixture();
+    bareLater = fixture('later');
+    [bareUrl, bareLaterUrl] = await Promise.all([started(bare), started(bareLater)]);
+    // All warmed up, so the rounds see optimised code.
+    for (const url of [listUrl, bareUrl, bareLaterUrl]) await rate(url, 2);
   },
   async round() {
-    const first = turn++ % 2 === 0;
-    const a = first ? await rate(listUrl) : 0;
-    const floor = await rate(bareUrl);
-    const subject = first ? a : await rate(listUrl);
-    return { subject, floor };
+    // Each in turn first, so a machine getting busier or quieter does not favour one.
+    const urls = [listUrl, bareUrl, bareLaterUrl];
+    const order = [0, 1, 2].map((i) => (i + turn) % 3);
+    turn++;
+    const rates: number[] = [];
+    for (const i of order) rates[i] = await rate(urls[i]!);
+    const [subject = 0, floor = 0, later = 0] = rates;
+    return { subject, floor, detail: { answeringLaterRps: later, ratioToAnsweringLater: subject / later } };
   },
   async teardown() {
     bare?.kill('SIGTERM');
+    bareLater?.kill('SIGTERM');
     await backend?.stop();
   },
 };
