@@ -1,15 +1,16 @@
 // Start-up: read the deployment settings, prepare the backend client, load the session, hand the
 // screen table to the navigation, and show the root, whose first screen is always a new login page.
-import { StrictMode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { Services } from './api/services';
+// The built page holds the login page already drawn (app/prerender.tsx): it is hydrated, not drawn
+// anew, and the app takes the form over from the page's early listener as it does.
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
+import { configure } from './api/transport';
 import { registerScreens } from './shell/destinations';
 import { loadSession } from './shell/globals';
 import { screens } from './app/screens';
 import { readConfig, showStartupFailure, StartupError } from './app/startup';
-import { Wadelo } from './app/wadelo';
+import { appRoot } from './app/wadelo';
 import type { Config } from './config';
-import { registerServiceWorker } from './device/service_worker';
+import { claimPage } from './first-screen/early_press';
 
 registerScreens(screens);
 
@@ -26,14 +27,12 @@ export async function start(container: HTMLElement, configUrl = 'config.json'): 
     showStartupFailure(container, message);
     return null;
   }
-  Services.configure(config);
+  configure(config);
   await loadSession();
+  claimPage();
+  if (container.firstElementChild !== null) return hydrateRoot(container, appRoot());
   const root = createRoot(container);
-  root.render(
-    <StrictMode>
-      <Wadelo />
-    </StrictMode>,
-  );
+  root.render(appRoot());
   return root;
 }
 
@@ -41,5 +40,10 @@ if (import.meta.env.MODE !== 'test') {
   const container = document.getElementById('root');
   // The service worker's downloads wait until the login page is on its way, so that they do not
   // slow down the first start.
-  void (container ? start(container) : Promise.resolve(null)).finally(registerServiceWorker);
+  void (container ? start(container) : Promise.resolve(null)).finally(() =>
+    import('./device/service_worker').then(
+      (m) => m.registerServiceWorker(),
+      () => undefined,
+    ),
+  );
 }

@@ -3,13 +3,14 @@
 // the first download holds only the login page. Every destination but the login page is drawn with
 // the toolkit: it comes with the toolkit's module and inside the app's theme. The list screens name
 // their first request, which the navigation starts as the move to them begins, so that the answer
-// and the module are on their way together; those requests are part of the first download, since
-// the sign-in's answer is followed at once by the day's request. Start-up hands the table to
-// destinations.tsx.
+// and the module are on their way together. Only the start of each (its day) is part of the first
+// download; the request's code comes with the screen's module, and the home shell's is fetched
+// with the shell, ahead of the sign-in, so that the sign-in's answer is followed at once by the
+// day's request. Start-up hands the table to destinations.tsx.
 import type { ComponentType } from 'react';
-import { startToday as startAttendance } from '../features/attendance/day_load';
-import { startToday as startFalsePositives } from '../features/false-positives/day_load';
-import { startPending } from '../features/image-review/pending_load';
+import { dayLoad, startToday as startAttendance } from '../features/attendance/first_load';
+import { startToday as startFalsePositives } from '../features/false-positives/first_load';
+import { startPending } from '../features/image-review/first_load';
 import { LoginPage } from '../features/login/login';
 import { loadToolkit } from '../ui/toolkit';
 import type { Destination, ScreenTable } from '../shell/destinations';
@@ -22,7 +23,10 @@ function withToolkit<P extends object>(load: () => Promise<ComponentType<P>>): D
 export const screens: ScreenTable = {
   // Part of the first download; signing out shows it without a fetch.
   LoginPage: { load: () => Promise.resolve(LoginPage), loaded: LoginPage },
-  MyHomePage: { ...withToolkit(() => import('./home').then((m) => m.MyHomePage)), first: startAttendance },
+  MyHomePage: {
+    ...withToolkit(() => Promise.all([import('./home'), dayLoad.load()]).then(([m]) => m.MyHomePage)),
+    first: startAttendance,
+  },
   ProfilePage: withToolkit(() => import('../features/image-review/profile').then((m) => m.ProfilePage)),
   FalsePositiveWidget: {
     ...withToolkit(() =>

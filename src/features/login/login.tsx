@@ -3,7 +3,7 @@
 // first screen's sheet, which the build makes from the theme.
 import { useEffect, useState, type ReactElement } from 'react';
 import { TitleBar } from '../../first-screen/plain';
-import { Services } from '../../api/services';
+import { getBuild, getGitInfo, getVersion } from '../../api/about_services';
 import { LoginWidget } from './login_form';
 
 export function loginCaption(version: string, build: string, commit: string): string {
@@ -23,9 +23,9 @@ interface Caption {
  * stops the steps and the caption keeps its empty values.
  */
 async function _getVersion(): Promise<Caption> {
-  const version = await Services.getVersion();
-  const build = await Services.getBuild();
-  const commit = await Services.getGitInfo();
+  const version = await getVersion();
+  const build = await getBuild();
+  const commit = await getGitInfo();
   return { version, build, commit };
 }
 
