@@ -10,7 +10,8 @@ import { screens } from './app/screens';
 import { readConfig, showStartupFailure, StartupError } from './app/startup';
 import { appRoot } from './app/wadelo';
 import type { Config } from './config';
-import { claimPage } from './first-screen/early_press';
+import { claimPage, earlyConfig } from './first-screen/early_press';
+import { registerServiceWorker } from './device/service_worker';
 
 registerScreens(screens);
 
@@ -20,7 +21,8 @@ export async function start(container: HTMLElement, configUrl = 'config.json'): 
   document.documentElement.lang = 'ms';
   let config: Config;
   try {
-    config = await readConfig(configUrl);
+    // The page's early listener has asked for the page's own settings already.
+    config = await readConfig(configUrl, configUrl === 'config.json' ? earlyConfig() : undefined);
   } catch (err) {
     const message = err instanceof StartupError ? err.message : 'config.json tidak dapat dibaca.';
     console.error(`Start-up stopped: ${message}`);
@@ -40,10 +42,5 @@ if (import.meta.env.MODE !== 'test') {
   const container = document.getElementById('root');
   // The service worker's downloads wait until the login page is on its way, so that they do not
   // slow down the first start.
-  void (container ? start(container) : Promise.resolve(null)).finally(() =>
-    import('./device/service_worker').then(
-      (m) => m.registerServiceWorker(),
-      () => undefined,
-    ),
-  );
+  void (container ? start(container) : Promise.resolve(null)).finally(registerServiceWorker);
 }

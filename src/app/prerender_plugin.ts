@@ -49,15 +49,17 @@ export function prerenderedLoginPage(options: {
       order: 'post',
       async handler(html, ctx) {
         if (!html.includes(EMPTY_ROOT)) throw new Error(`index.html has no ${EMPTY_ROOT}`);
+        if (!html.includes('<script type="module"')) throw new Error('index.html has no module script');
         const markup = await loginPageMarkup(options.plugins(), options.define);
         const chunk = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === EARLY,
         );
         if (chunk === undefined) throw new Error('the early listener was not built');
         const file = base + chunk.fileName;
-        const script = `<script type="module" async crossorigin src="${file}"></script>`;
+        // Before the app's own script, which, as module scripts run in the page's order, it runs before.
+        const script = `<script type="module" crossorigin src="${file}"></script>`;
         return html
-          .replace('<title>', () => `${script}\n    <title>`)
+          .replace('<script type="module"', () => `${script}\n    <script type="module"`)
           .replace(EMPTY_ROOT, () => `<div id="root">${markup}</div>`);
       },
     },

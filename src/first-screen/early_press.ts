@@ -1,6 +1,13 @@
-// The hand-over from the page's early listener (early.ts) to the app: start-up claims the page
-// just before the app takes over the drawn form, from when on the form's own handlers act, and the
-// login form takes the sign-in asked for before then, once.
+// The hand-over from the page's early listener (early.ts) to the app: start-up takes the
+// deployment settings the listener asked for, claims the page just before the app takes over the
+// drawn form (from then on the form's own handlers act), and the login form takes the sign-in
+// asked for before then, once.
+
+/** config.json as it was answered: its status code and text. */
+export interface ConfigAnswer {
+  readonly status: number;
+  readonly text: string;
+}
 
 /** What the early listener and the app share, on the window (the one thing both scripts see). */
 export interface EarlyPresses {
@@ -8,6 +15,8 @@ export interface EarlyPresses {
   started: boolean;
   /** Set by the early listener: a sign-in was asked for before then. */
   pressed: boolean;
+  /** config.json, asked for by the early listener before the app's script has run. */
+  config?: Promise<ConfigAnswer>;
 }
 
 declare global {
@@ -17,6 +26,14 @@ declare global {
 }
 
 let pressed = false;
+
+/** The settings the early listener asked for, once; undefined when it has not. */
+export function earlyConfig(): Promise<ConfigAnswer> | undefined {
+  const state = window.wadeloEarly;
+  const asked = state?.config;
+  if (state !== undefined) state.config = undefined;
+  return asked;
+}
 
 /** Start-up takes the page over from the early listener. */
 export function claimPage(): void {

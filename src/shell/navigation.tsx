@@ -14,7 +14,8 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { BackHistory } from './back_history';
+import type { BackHistory } from './back_history';
+import { afterFrame } from '../ui/toolkit';
 
 export interface Navigator {
   push(screen: ReactElement): void;
@@ -42,11 +43,14 @@ export interface Prepared {
 interface Entry {
   readonly key: number;
   readonly screen: ReactElement;
+  /** Drawn ahead (prepare): it sits in an Activity all its life. */
+  readonly ahead?: true;
 }
 
 /** A screen drawn ahead, for the screen `owner` to be replaced by. */
 interface Ahead extends Entry {
   readonly owner: number;
+  readonly ahead: true;
 }
 
 interface Stack {
@@ -114,7 +118,9 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
   // The stack as the last operation left it, read at once by the history's keeping (below); every
   // operation is made from a handler or an effect, never while drawing.
   const current = useRef(stack);
-  const [back] = useState(() => new BackHistory());
+  // The history's keeping (back_history.ts), fetched once the first screen is on screen: until
+  // then nothing is open and no screen stands over another, so there is nothing for it to do.
+  const back = useRef<BackHistory | null>(null);
 
   const ops = useMemo<StackOps>(() => {
     const make = (screen: ReactElement): Entry => ({ key: nextKey.current++, screen });
@@ -124,7 +130,7 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
       if (n === s) return;
       current.current = n;
       setStack(n);
-      back.setScreensAbove(n.shown.length - 1);
+      back.current?.setScreensAbove(n.shown.length - 1);
     };
     // Screens drawn ahead go with the screen that asked for them.
     const keep = (shown: readonly Entry[], ahead: readonly Ahead[]): Stack => ({
@@ -148,7 +154,7 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
         }),
       popTop: () => change((s) => (s.shown.length > 1 ? keep(s.shown.slice(0, -1), s.ahead) : s)),
       prepare: (from, screen) => {
-        const entry: Ahead = { ...make(screen), owner: from };
+        const entry: Ahead = { ...make(screen), owner: from, ahead: true };
         change((s) => (at(s, from) < 0 ? s : { ...s, ahead: [...s.ahead, entry] }));
         return {
           show: () =>
@@ -166,25 +172,52 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
         };
       },
     };
-  }, [back]);
+  }, []);
 
-  useEffect(() => back.start(() => ops.popTop()), [back, ops]);
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | undefined;
+    const cancel = afterFrame(() =>
+      import('./back_history').then(
+        ({ BackHistory }) => {
+          if (!live) return;
+          const kept = new BackHistory();
+          kept.setScreensAbove(current.current.shown.length - 1);
+          back.current = kept;
+          stop = kept.start(() => ops.popTop());
+        },
+        () => undefined,
+      ),
+    );
+    return () => {
+      live = false;
+      cancel();
+      stop?.();
+      back.current = null;
+    };
+  }, [ops]);
 
   const top = stack.shown[stack.shown.length - 1]?.key;
-  // Every screen sits in an Activity, in one list of keyed children, so that one drawn ahead keeps
-  // what was drawn of it when it is shown. It is drawn as the top screen it will be; while hidden
-  // its effects do not run.
+  // The screens are one list of keyed children, so that one drawn ahead keeps what was drawn of it
+  // when it is shown. Such a screen sits in an Activity, drawn as the top screen it will be, its
+  // effects not run while hidden; it stays in it once shown. The others sit in none: a screen in
+  // a visible Activity of the page's HTML (the login page, drawn by the build) would be hydrated
+  // only when nothing else is to be done.
   const slots = [
     ...stack.shown.map((entry) => ({ entry, isTop: entry.key === top, hidden: false })),
     ...stack.ahead.map((entry) => ({ entry, isTop: true, hidden: true })),
   ];
   return (
     <>
-      {slots.map(({ entry, isTop, hidden }) => (
-        <Activity key={entry.key} mode={hidden ? 'hidden' : 'visible'}>
-          <ScreenSlot entry={entry} isTop={isTop} ops={ops} />
-        </Activity>
-      ))}
+      {slots.map(({ entry, isTop, hidden }) =>
+        entry.ahead ? (
+          <Activity key={entry.key} mode={hidden ? 'hidden' : 'visible'}>
+            <ScreenSlot entry={entry} isTop={isTop} ops={ops} />
+          </Activity>
+        ) : (
+          <ScreenSlot key={entry.key} entry={entry} isTop={isTop} ops={ops} />
+        ),
+      )}
     </>
   );
 }

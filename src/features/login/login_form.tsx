@@ -108,11 +108,11 @@ export function LoginWidget(): ReactElement {
   useEffect(() => {
     live.current = true;
     _saveDeviceToken();
-    void getNric();
-    // The home shell and the message dialog are fetched while the user types, so neither the move
-    // after sign-in nor a refusal waits on them; only once the form is on screen. The home shell is
-    // then drawn ahead.
+    // Once the form is on screen: the pre-fill, and the home shell and the message dialog fetched
+    // while the user types, so neither the move after sign-in nor a refusal waits on them. The
+    // home shell is then drawn ahead.
     const cancel = afterFrame(() => {
+      void getNric();
       // The cipher made ready now, so the tap does not wait for it.
       prepareCipher();
       preload('MyHomePage').then(
