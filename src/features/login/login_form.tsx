@@ -203,19 +203,29 @@ export function LoginWidget(): ReactElement {
     // The button is disabled while busy; one pressed by keyboard gets its focus back afterwards.
     const refocus = document.activeElement === button.current;
     signingIn.current = true;
-    setBusy(true);
     const list = new UserList();
+    // The home shell drawn ahead, staged while the answer is awaited; hidden again if it is not
+    // to be shown.
+    const staged = home.current;
     let nricCipher: string;
     let passwordCipher: string;
     let users: User[] | null;
     try {
       // Sent as typed, not trimmed.
       [nricCipher, passwordCipher] = await Promise.all([encipher(nric), encipher(password)]);
-      users = await signIn(nricCipher, passwordCipher, deviceId.current, list);
+      const answer = signIn(nricCipher, passwordCipher, deviceId.current, list);
+      // Once the request is out: the button's progress, and the shell's staging, are drawn while
+      // the answer is on its way.
+      if (live.current) {
+        setBusy(true);
+        staged?.prepared.stage();
+      }
+      users = await answer;
     } catch {
       // Unreachable backend or a garbled answer (or no cipher: not configured).
       signingIn.current = false;
       if (!live.current) return;
+      staged?.prepared.unstage();
       setBusy(false);
       notMade(refocus);
       return;
@@ -225,12 +235,14 @@ export function LoginWidget(): ReactElement {
     signingIn.current = false;
     setBusy(false);
     if (users === null && isBusyOrBroken(list.status)) {
+      staged?.prepared.unstage();
       notMade(refocus);
       return;
     }
     const user = users?.[0];
     // A "true" answer without name, division or role cannot make a session: treated as a refusal.
     if (!user || user.name === null || user.division === null || user.isAdmin === null) {
+      staged?.prepared.unstage();
       refuse(REFUSED_MESSAGE, pressed);
       void saveData('', '', '', '', '');
       return;
