@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { firstScreenCss } from './src/first-screen/sheet_plugin.ts';
+import { prerenderedLoginPage } from './src/app/prerender_plugin.ts';
 import { precompress } from './scripts/precompress.ts';
 import { cspMeta } from './server/csp.ts';
 
@@ -21,6 +22,8 @@ export default defineConfig({
     react(),
     // The login page's style sheet, made from the theme (virtual:first-screen.css).
     firstScreenCss(),
+    // The login page drawn into index.html, and the page's early listener.
+    prerenderedLoginPage({ plugins: () => [react()], define: appDefines }),
     // The service worker is src/sw.ts; the manifest is public/manifest.webmanifest and start-up
     // registers the worker itself (src/device/service_worker.ts).
     VitePWA({

@@ -29,6 +29,22 @@ export interface Visit {
   codings: string[];
 }
 
+/** A first visit in a fresh context (no cache, no service worker yet) to the static page: its FCP. */
+export async function visitStatic(url: string): Promise<number> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await slowPage(context);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await mark(page, 'fcp');
+  } finally {
+    await context.close();
+  }
+}
+
 /** A first visit in a fresh context (no cache, no service worker yet). */
 export async function visit(
   url: string,

@@ -4,7 +4,8 @@
 // and the rows are each marked at the first frame after their condition holds (a task queued from
 // the animation frame runs once that frame has been drawn); rows count once they are in the page
 // and shown (not hidden by an ancestor's display or visibility), which is checked from the
-// animation frame, where the style is worked out anyway.
+// animation frame, where the style is worked out anyway. The form counts as usable once React has
+// committed it: a page whose HTML holds the form drawn ahead (the app's) is usable once hydrated.
 import type { BrowserContext, Page } from 'playwright';
 
 export const CPU_SLOWDOWN = 4;
@@ -29,12 +30,44 @@ const WATCH = `(() => {
       channel.port1.onmessage = () => (marks[name] = performance.now());
       channel.port2.postMessage(null);
     });
+  // Whether React has committed el, in the root that holds it: a form the page's HTML holds (drawn
+  // by the build) counts only once the page's script has hydrated it (its part of the page too,
+  // which React may hydrate after the rest).
+  const committed = (el) => {
+    if (!Object.keys(el).some((k) => k.startsWith('__reactFiber$'))) return false;
+    for (let n = el; n !== null; n = n.parentNode) {
+      const key = Object.keys(n).find((k) => k.startsWith('__reactContainer$'));
+      if (key === undefined) continue;
+      const current = n[key]?.stateNode?.current;
+      return current != null && current.child !== null && current.memoizedState?.isDehydrated !== true;
+    }
+    return false;
+  };
   const formUsable = () => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Log Masuk');
     const field = (label) => [...document.querySelectorAll('label')].find((l) => l.textContent.includes(label))?.control;
     const fields = [field('ID Pengguna'), field('Kata Laluan')];
-    return button !== undefined && !button.disabled && fields.every((f) => f instanceof HTMLInputElement && !f.disabled);
+    return button !== undefined && !button.disabled && fields.every((f) => f instanceof HTMLInputElement && !f.disabled) && committed(button);
   };
+  // In an animation frame, the frame after which the mark is taken is the one under way.
+  const afterThisFrame = (name) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (marks[name] = performance.now());
+    channel.port2.postMessage(null);
+  };
+  const checkForm = (inFrame) => {
+    if (marks.formDom === undefined && formUsable()) {
+      marks.formDom = performance.now();
+      if (inFrame) afterThisFrame('form');
+      else afterFrame('form');
+    }
+  };
+  // A hydration changes nothing in the page: looked for at every frame as well.
+  const pollForm = () => {
+    checkForm(true);
+    if (marks.formDom === undefined) requestAnimationFrame(pollForm);
+  };
+  requestAnimationFrame(pollForm);
   const rows = () =>
     window.__rowsWanted > 0
       ? [...document.querySelectorAll('[aria-label="Senarai kehadiran"] [role="listitem"]')].slice(0, window.__rowsWanted)
@@ -49,10 +82,7 @@ const WATCH = `(() => {
     } else requestAnimationFrame(rowsShown);
   };
   new MutationObserver(() => {
-    if (marks.formDom === undefined && formUsable()) {
-      marks.formDom = performance.now();
-      afterFrame('form');
-    }
+    checkForm(false);
     if (marks.rowsDom === undefined && window.__rowsWanted > 0 && rows().length === window.__rowsWanted) {
       marks.rowsDom = performance.now();
       requestAnimationFrame(rowsShown);

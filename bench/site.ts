@@ -1,18 +1,19 @@
 // What the browser figures visit, all served by one stand-in (bench/stand_in.ts) on a fresh data
 // folder, so that every page has the same server, origin and keys: the app, a copy of dist/, at /,
 // and beside it the pages it is measured against, built by the bench from bench/fixtures/:
-//   /bench/static/  the app's built index.html with the login page's markup and sheet, no script;
+//   /bench/static/  the app's built index.html (which holds the login page's markup) and its sheet,
+//                   no script;
 //   /bench/bare/    React 19 drawing the same login page;
 //   /bench/mui/     React 19 with the toolkit's list, signing in as the app does.
 import react from '@vitejs/plugin-react';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { firstScreenCss } from '../src/first-screen/sheet_plugin.ts';
 import { precompress } from '../scripts/precompress.ts';
 import { buildStaticPage } from './fixtures/static.ts';
-import { launchBrowser, root, startBackend, type Backend } from './support.ts';
+import { root, startBackend, type Backend } from './support.ts';
 
 export interface Site {
   backend: Backend;
@@ -35,32 +36,6 @@ async function buildFixture(name: string, outDir: string): Promise<void> {
   });
 }
 
-/**
- * The login page's markup as the app first draws it: the root's content at the first change of
- * the page that puts the form in it (the caption then holds its first, empty values).
- */
-async function firstMarkup(url: string): Promise<string> {
-  const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
-  });
-  try {
-    await context.addInitScript({
-      content: `new MutationObserver((_, o) => {
-        const root = document.getElementById('root');
-        if (root && root.querySelector('form')) { window.__markup = root.innerHTML; o.disconnect(); }
-      }).observe(document, { childList: true, subtree: true });`,
-    });
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => (window as unknown as { __markup?: string }).__markup);
-    return (await handle.jsonValue()) as string;
-  } finally {
-    await context.close();
-  }
-}
-
 let site: Promise<Site> | null = null;
 let users = 0;
 let folder = '';
@@ -74,9 +49,8 @@ export function startSite(): Promise<Site> {
     cpSync(join(root, 'dist'), folder, { recursive: true });
     await buildFixture('bare', join(folder, 'bench/bare'));
     await buildFixture('mui', join(folder, 'bench/mui'));
+    await buildStaticPage(readFileSync(join(root, 'dist/index.html'), 'utf8'), join(folder, 'bench/static'));
     const backend = await startBackend({ serve: folder });
-    const markup = await firstMarkup(backend.url);
-    await buildStaticPage(join(root, 'dist'), markup, join(folder, 'bench/static'), '/bench/static/');
     return {
       backend,
       app: `${backend.url}/`,

@@ -65,7 +65,7 @@ describe('the linter', () => {
     ['src/api/records/user.ts', "import { globals } from '../../shell/globals';", 'no-restricted-imports'],
     ['src/api/transport.ts', "import { announce } from '../ui/announce';", 'no-restricted-imports'],
     ['src/api/transport.ts', "import { log } from '../device/log';", null],
-    ['src/device/http.ts', "import { Services } from '../api/services';", 'no-restricted-imports'],
+    ['src/device/http.ts', "import { send } from '../api/transport';", 'no-restricted-imports'],
     ['src/device/node_http.ts', "import Box from '@mui/material/Box';", 'no-restricted-imports'],
     ['src/design/colours.ts', "import { log } from '../device/log';", 'no-restricted-imports'],
     ['src/lib/dates.ts', "import { log } from '../device/log';", 'no-restricted-imports'],

@@ -2,7 +2,7 @@
 // against the static page of the same login page (the app's built HTML with the login page's
 // markup and sheet, no script; bench/fixtures/static.ts), both from the same stand-in.
 import type { Figure } from '../figure.ts';
-import { site, start, stop, visit } from '../first_screen.ts';
+import { site, start, stop, visit, visitStatic } from '../first_screen.ts';
 
 let turn = 0;
 
@@ -17,9 +17,9 @@ const figure: Figure = {
     // Taken in turns, so neither is always the one a warmer machine serves.
     const first = turn++ % 2 === 0;
     const a = first ? await visit(site!.app, 'browser') : null;
-    const floor = await visit(site!.static, 'browser');
+    const floor = await visitStatic(site!.static);
     const app = a ?? (await visit(site!.app, 'browser'));
-    return { subject: app.fcp, floor: floor.fcp, detail: { appUsableMs: app.usable } };
+    return { subject: app.fcp, floor, detail: { appUsableMs: app.usable } };
   },
   teardown: stop,
 };

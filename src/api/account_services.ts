@@ -1,8 +1,7 @@
-// The account operations: the about caption's version and commit texts, looking up, searching,
-// creating and editing users, the division list, the change of password, and reading and sending
-// a reference image.
+// The account operations: looking up, searching, creating and editing users, the division list,
+// the change of password, and reading and sending a reference image (the about caption's are in
+// about_services.ts).
 import { log } from '../device/log';
-import { getVersionInfo } from '../device/version';
 import { base64Decode, type Field, type FieldValue } from './encoding';
 import { asObject, optText, reqText, statusIsTrue } from './json';
 import { apiKey, cipher, yesNo } from './operations';
@@ -13,44 +12,6 @@ import { session } from './session';
 import { describeFailure, RequestError, send } from './transport';
 
 const PLACEHOLDER_DIVISION = 'Sila pilih Bahagian';
-
-export async function getVersion(): Promise<string> {
-  const version = (await getVersionInfo()).version ?? '';
-  session().version = version;
-  return version;
-}
-
-export async function getBuild(): Promise<string> {
-  const build = (await getVersionInfo()).buildNumber ?? '';
-  session().build = build;
-  return build;
-}
-
-/** "Commit ID : " + first 5 + "....." + last 6 characters of the backend's commit, or "". */
-export async function getGitInfo(): Promise<string> {
-  const { list } = await readList({
-    endpoint: 'get_commit_id',
-    kind: 'form',
-    fields: async () => {
-      const version = await getVersion();
-      const build = await getBuild();
-      return [
-        ['api_key', apiKey()],
-        ['version', version],
-        ['build', build],
-      ];
-    },
-    // Each element's text is kept as it is read, so a later one that fails leaves the last good one.
-    read: (element) => {
-      const commit = reqText(element, 'commit');
-      if (commit.length < 5) throw new RequestError('member commit is shorter than 5 characters');
-      const text = `Commit ID : ${commit.slice(0, 5)}.....${commit.slice(-6)}`;
-      session().commitId = text;
-      return text;
-    },
-  });
-  return list.at(-1) ?? '';
-}
 
 /** Is this plain identity-card number already registered? */
 export function userExists(id: string): Promise<boolean> {

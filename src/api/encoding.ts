@@ -141,7 +141,7 @@ export function base64Encode(bytes: Uint8Array): string {
 }
 
 /** Strict standard Base64 (padding required); throws on anything else. */
-export function base64Decode(text: string): Uint8Array {
+export function base64Decode(text: string): Uint8Array<ArrayBuffer> {
   if (text.length % 4 !== 0) throw new Error('not valid Base64');
   let pad = 0;
   if (text.endsWith('==')) pad = 2;

@@ -1,42 +1,17 @@
-// The list holders: each made by its caller for one call. The sign-in and the attendance list hand
-// their failures on to their screens (null for a status code other than 200, a rejection for
-// anything else); the other lists answer what they could read.
+// The list holders: each made by its caller for one call. The sign-in (user_list.ts) and the
+// attendance list hand their failures on to their screens (null for a status code other than 200,
+// a rejection for anything else); the other lists answer what they could read.
 import { log } from '../device/log';
 import { asObject, statusIsTrue } from './json';
 import { readList, requestList, type ListRead } from './read_list';
 import { Attendance } from './records/attendance';
 import { FalsePositive } from './records/false_positive';
 import { PendingImage } from './records/pending_images';
-import { User } from './records/user';
 import { currentConfig, send } from './transport';
 
+export { UserList } from './user_list';
+
 const apiKey = () => currentConfig().apiKey;
-
-export class UserList {
-  /** The status code of the sign-in's answer, once it has come (0 before). */
-  status = 0;
-
-  /**
-   * Signs in with enciphered number and password: one user on success, an empty list when
-   * refused, null for a status code other than 200 (which `status` then tells). Rejects on a
-   * transport failure or a malformed answer.
-   */
-  async fetchAll(nric: string, password: string, deviceId: string): Promise<User[] | null> {
-    const answer = await send('login', 'query', [
-      ['nric', nric],
-      ['password', password],
-      ['api_key', apiKey()],
-      ['device_id', deviceId],
-    ]);
-    this.status = answer.status;
-    if (answer.status !== 200) {
-      log(`Request failed with status: ${answer.status}.`);
-      return null;
-    }
-    const obj = asObject(answer.json());
-    return statusIsTrue(obj) ? [User.fromJson(obj)] : [];
-  }
-}
 
 export class AttendanceList {
   /**

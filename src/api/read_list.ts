@@ -36,9 +36,14 @@ export type ListAnswer<T> =
 export async function requestList<T>(request: ListRequest<T>): Promise<ListAnswer<T>> {
   const list: T[] = [];
   try {
+    // Fields given at once are sent at once, in the caller's task.
+    const fields = request.fields();
     // The records are read as the answer arrives; what they gave counts once the backend said yes.
-    const answer = await send(request.endpoint, request.kind, await request.fields(), () =>
-      listJson(request.read),
+    const answer = await send(
+      request.endpoint,
+      request.kind,
+      fields instanceof Promise ? await fields : fields,
+      () => listJson(request.read),
     );
     if (answer.status !== 200) return { kind: 'status', status: answer.status };
     const { value, outcomes } = answer.json();

@@ -4,6 +4,7 @@
 // and the attendance list holders (lists.ts) hand failures on.
 import type { Config } from '../config';
 import type { HttpClient } from '../device/http';
+import * as about from './about_services';
 import * as account from './account_services';
 import * as attendance from './attendance_services';
 import { decryptText } from './cipher';
@@ -27,9 +28,9 @@ export class Services {
   }
 
   // Accounts and users, and the about caption.
-  static getVersion = account.getVersion;
-  static getBuild = account.getBuild;
-  static getGitInfo = account.getGitInfo;
+  static getVersion = about.getVersion;
+  static getBuild = about.getBuild;
+  static getGitInfo = about.getGitInfo;
   static userExists = account.userExists;
   static getUsers = account.getUsers;
   static searchUsers = account.searchUsers;

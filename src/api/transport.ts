@@ -105,14 +105,16 @@ export function endpointUrl(backendHost: string, endpoint: string): string {
 }
 
 /**
- * Sends one request; rejects with a RequestError on any transport failure. The answer's text is
- * read by a reader made by `reader`, as it arrives where the HTTP client can.
+ * Sends one request; rejects with a RequestError on any transport failure. Without `reader` the
+ * answer is read whole and parsed as JSON: most answers are a few hundred bytes, for which a
+ * streaming read costs more than it saves. With one, the answer's text is read by a reader made
+ * by it, as it arrives where the HTTP client can (the lists, whose answers may be megabytes).
  */
 export async function send<V = unknown>(
   endpoint: string,
   kind: Kind,
   fields: readonly Field[],
-  reader: () => TextReader<V> = wholeJson as () => TextReader<V>,
+  reader?: () => TextReader<V>,
 ): Promise<Answer<V>> {
   if (setup === null) throw new RequestError('backend is not configured');
   const { config, http } = setup;
@@ -132,7 +134,7 @@ export async function send<V = unknown>(
   }
   let answer: HttpAnswer<Read<V>>;
   try {
-    answer = await http.post(url, body, contentType, bodyReader(reader));
+    answer = await http.post(url, body, contentType, reader === undefined ? undefined : bodyReader(reader));
   } catch (error) {
     throw new RequestError(describeFailure(error));
   }
@@ -142,14 +144,14 @@ export async function send<V = unknown>(
     json() {
       const { read } = answer;
       if (read === undefined) {
-        // A client that does not read as it receives: the whole body at once.
+        // Read whole: no reader was given, or the client does not read as it receives.
         let text: string;
         try {
           text = decodeBody(answer.body, answer.contentType);
         } catch {
           throw new RequestError(CHARSET_FAILURE);
         }
-        const whole = reader();
+        const whole = (reader ?? (wholeJson as () => TextReader<V>))();
         whole.push(text);
         return whole.end();
       }

@@ -1,26 +1,34 @@
 // Start-up's reading of the deployment settings, and the page it shows when they cannot be used.
 import { ConfigError, parseConfig, type Config } from '../config';
+import type { ConfigAnswer } from '../first-screen/early_press';
 
 /** Why start-up stopped, in words for the page; never holds a setting's value. */
 export class StartupError extends Error {}
 
-export async function readConfig(url: string): Promise<Config> {
-  let res: Response;
+/** config.json asked for from the network (the preload of index.html, where there is one). */
+export function askConfig(url: string): Promise<ConfigAnswer> {
+  // Chromium hands a preload to the first matching fetch, this one's cache mode notwithstanding.
+  return fetch(url, { cache: 'no-store' }).then((res) =>
+    res.text().then((text) => ({ status: res.status, text })),
+  );
+}
+
+/** The settings of config.json at `url`, or of its answer already asked for (`asked`). */
+export async function readConfig(url: string, asked?: Promise<ConfigAnswer>): Promise<Config> {
+  let answer: ConfigAnswer;
   try {
-    // Picks up the answer index.html asked for while the code downloaded (Chromium hands a
-    // preload to the first matching fetch, this one's cache mode notwithstanding).
-    res = await fetch(url, { cache: 'no-store' });
+    answer = await (asked ?? askConfig(url));
   } catch {
     throw new StartupError('config.json tidak dapat dibaca (config.json could not be read).');
   }
-  if (!res.ok) {
+  if (answer.status < 200 || answer.status > 299) {
     throw new StartupError(
-      `config.json tidak dapat dibaca (config.json could not be read: status ${res.status}).`,
+      `config.json tidak dapat dibaca (config.json could not be read: status ${answer.status}).`,
     );
   }
   let raw: unknown;
   try {
-    raw = await res.json();
+    raw = JSON.parse(answer.text);
   } catch {
     throw new StartupError('config.json bukan JSON yang sah (config.json is not valid JSON).');
   }

@@ -1,7 +1,7 @@
 // The application's root: the screens, whose first is always a new login page, with the notices
 // and dialog layer around them. The toolkit is not part of the first download: it is fetched once
 // the login page is drawn (ui/toolkit.tsx).
-import type { ReactElement } from 'react';
+import { StrictMode, type ReactElement } from 'react';
 import { LayerContent } from '../ui/dialogs';
 import { NavigationRoot } from '../shell/navigation';
 import { NoticeHost } from '../ui/notices';
@@ -21,5 +21,14 @@ export function Wadelo(props: { loadToolkit?: () => Promise<Toolkit> }): ReactEl
       </LayerContent>
       <LateToolkit load={props.loadToolkit} />
     </NoticeHost>
+  );
+}
+
+/** The app's root element, as start-up draws it and the build draws the login page ahead (prerender.tsx). */
+export function appRoot(): ReactElement {
+  return (
+    <StrictMode>
+      <Wadelo />
+    </StrictMode>
   );
 }

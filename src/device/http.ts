@@ -74,12 +74,13 @@ export function browserHttpClient(options: { limitMs?: number } = {}): HttpClien
         if (res.type === 'opaqueredirect') return { status: 0, contentType: null, body: new Uint8Array() };
         const type = res.headers.get('content-type');
         if (reader !== undefined && res.body !== null) {
-          return {
-            status: res.status,
-            contentType: type,
-            body: new Uint8Array(),
-            read: await readBody(res.body, reader(type)),
-          };
+          // A small answer is taken in one piece: reading it as a stream would only add steps.
+          const length = Number(res.headers.get('content-length') ?? NaN);
+          const read =
+            length <= WHOLE_BELOW
+              ? readWhole(new Uint8Array(await res.arrayBuffer()), reader(type))
+              : await readBody(res.body, reader(type));
+          return { status: res.status, contentType: type, body: new Uint8Array(), read };
         }
         const bytes = new Uint8Array(await res.arrayBuffer());
         return { status: res.status, contentType: type, body: bytes };
@@ -89,6 +90,18 @@ export function browserHttpClient(options: { limitMs?: number } = {}): HttpClien
       }
     },
   };
+}
+
+/** Bytes of an answer (as sent, compressed or not) below which it is read in one piece. */
+const WHOLE_BELOW = 64 * 1024;
+
+function readWhole<T>(bytes: Uint8Array, reader: BodyReader<T>): { value: T } | { error: unknown } {
+  try {
+    reader.push(bytes);
+    return { value: reader.end() };
+  } catch (error) {
+    return { error };
+  }
 }
 
 /**

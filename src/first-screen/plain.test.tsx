@@ -411,6 +411,42 @@ describe.each([
   });
 });
 
+test('a quick tap shows one ripple, which fades and goes; a button a press disables keeps none', async () => {
+  function Pressed(): ReactElement {
+    const [busy, setBusy] = useState(false);
+    return (
+      <>
+        <PlainButton type="button">Tekan</PlainButton>
+        <PlainButton type="button" busy={busy} onClick={() => setBusy(true)}>
+          Hantar
+        </PlainButton>
+      </>
+    );
+  }
+  const screen = await render(<Pressed />);
+  const ripples = () => screen.container.querySelectorAll('.wl-ripple');
+  const seen = new Set<Element>();
+  const watch = new MutationObserver(() => ripples().forEach((r) => seen.add(r)));
+  watch.observe(screen.container, { childList: true, subtree: true });
+  const tap = async (name: string) => {
+    const button = page.getByRole('button', { name }).element();
+    await touch(button, 'touchStart');
+    await touch(button, 'touchEnd');
+  };
+  await tap('Tekan');
+  await expect.poll(() => seen.size).toBe(1);
+  await expect.poll(() => screen.container.querySelector('.wl-ripple-leaving')).not.toBeNull();
+  await expect.poll(() => ripples().length, { timeout: 2000 }).toBe(0);
+  watch.disconnect();
+  expect(seen.size).toBe(1);
+
+  await tap('Hantar');
+  await expect.element(page.getByRole('button', { name: 'Hantar' })).toBeDisabled();
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  expect(ripples()).toHaveLength(0);
+  await screen.unmount();
+});
+
 test('the look compared is the theme: the primary blue, its dark shade when hovered, and the type', async () => {
   const rest = await lookOf('plain', {});
   const hovered = await lookOf('plain', STATES[4]![1]);

@@ -3,6 +3,7 @@
 // the start), an outlined field with a floating label, and the spinner. Their style sheet is made
 // from the theme when the app is built (src/first-screen/sheet.ts).
 import {
+  useEffect,
   useId,
   useRef,
   useState,
@@ -13,6 +14,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import 'virtual:first-screen.css';
 
 interface Ripple {
@@ -29,14 +31,61 @@ interface Ripple {
 const RIPPLE_EXIT_MS = 550;
 const TOUCH_DELAY_MS = 80;
 
+type RippleOp = { at: { x: number; y: number } | null; pulsate: boolean } | 'stop';
+
+/** The oldest ripple that is not leaving fades out, and goes once faded. */
+function fadeOldest(
+  old: readonly Ripple[],
+  set: (change: (now: readonly Ripple[]) => readonly Ripple[]) => void,
+): readonly Ripple[] {
+  const first = old.find((r) => !r.leaving);
+  if (first === undefined) return old;
+  const leaving = { ...first, leaving: true };
+  setTimeout(() => set((now) => now.filter((r) => r !== leaving)), RIPPLE_EXIT_MS);
+  return old.map((r) => (r === first ? leaving : r));
+}
+
+/**
+ * The ripples of a press. What a press asks for is done at the next animation frame, where the
+ * browser works out style and layout anyway: the press's own handlers then read no layout and
+ * draw nothing, and a press that disables the button (a sign-in) draws no ripple at all.
+ */
 function useRipples(target: RefObject<HTMLElement | null>) {
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
   const next = useRef(0);
+  const queued = useRef<RippleOp[]>([]);
+  const frame = useRef(0);
 
-  const start = (at: { x: number; y: number } | null, pulsate = false) => {
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const flush = () => {
+    frame.current = 0;
+    const ops = queued.current.splice(0);
     const el = target.current;
-    if (el === null) return;
+    if (el === null || el.matches(':disabled')) return;
     const rect = el.getBoundingClientRect();
+    const made = ops.map((op) => (op === 'stop' ? op : ripple(el, rect, op.at, op.pulsate)));
+    flushSync(() =>
+      setRipples((old) =>
+        made.reduce<readonly Ripple[]>(
+          (list, r) => (r === 'stop' ? fadeOldest(list, setRipples) : [...list, r]),
+          old,
+        ),
+      ),
+    );
+  };
+
+  const queue = (op: RippleOp) => {
+    queued.current.push(op);
+    if (frame.current === 0) frame.current = requestAnimationFrame(flush);
+  };
+
+  const ripple = (
+    el: HTMLElement,
+    rect: DOMRect,
+    at: { x: number; y: number } | null,
+    pulsate: boolean,
+  ): Ripple => {
     const x = at === null ? Math.round(rect.width / 2) : Math.round(at.x - rect.left);
     const y = at === null ? Math.round(rect.height / 2) : Math.round(at.y - rect.top);
     let size: number;
@@ -49,29 +98,16 @@ function useRipples(target: RefObject<HTMLElement | null>) {
       const sizeY = Math.max(Math.abs(el.clientHeight - y), y) * 2 + 2;
       size = Math.sqrt(sizeX ** 2 + sizeY ** 2);
     }
-    const ripple = {
-      key: next.current++,
-      left: x - size / 2,
-      top: y - size / 2,
-      size,
-      pulsate,
-      leaving: false,
-    };
-    setRipples((old) => [...old, ripple]);
+    return { key: next.current++, left: x - size / 2, top: y - size / 2, size, pulsate, leaving: false };
   };
 
-  /** The oldest ripple fades out. */
-  const stop = () => {
-    setRipples((old) => {
-      const first = old.find((r) => !r.leaving);
-      if (first === undefined) return old;
-      setTimeout(() => setRipples((now) => now.filter((r) => r !== leaving)), RIPPLE_EXIT_MS);
-      const leaving = { ...first, leaving: true };
-      return old.map((r) => (r === first ? leaving : r));
-    });
+  const start = (at: { x: number; y: number } | null, pulsate = false) => queue({ at, pulsate });
+  /** The oldest ripple fades out (after those asked for before). */
+  const stop = () => queue('stop');
+  const clear = () => {
+    queued.current = [];
+    setRipples((old) => (old.length === 0 ? old : []));
   };
-
-  const clear = () => setRipples((old) => (old.length === 0 ? old : []));
 
   return { ripples, start, stop, clear };
 }
@@ -143,7 +179,7 @@ export function PlainButton(props: PlainButtonProps): ReactElement {
       touchTimer.current = null;
       const pending = pendingTouch.current;
       if (pending !== null) start(pending);
-      setTimeout(stop, 0);
+      stop();
       return;
     }
     stop();

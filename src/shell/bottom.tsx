@@ -69,6 +69,12 @@ function useLabelsFit(row: RefObject<HTMLDivElement | null>): void {
 /** The labels' size as a share of their own (0 to 1), set by useLabelsFit. */
 const FIT = '--label-fit';
 
+/** Notices keep clear of the bar on the visible screen; apart, so that only this draws again then. */
+function BarInset(props: { height: number }): null {
+  useNoticeInset(useIsTopScreen() ? props.height : null);
+  return null;
+}
+
 /**
  * The bottom navigation bar: Kehadiran, Profil Pengguna, Log Keluar, the one at `selectedIndex`
  * drawn as chosen. (First spelt BottomNavagationBarWidget; searched for by that name, it is here.)
@@ -76,7 +82,6 @@ const FIT = '--label-fit';
 export function BottomNavigationBarWidget(props: { selectedIndex: number }): ReactElement {
   const { selectedIndex } = props;
   const navigator = useNavigator();
-  const isTop = useIsTopScreen();
   // Notices keep clear of the bar as it is drawn, taller than usual when its labels wrap.
   const row = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(BOTTOM_BAR_HEIGHT);
@@ -87,7 +92,6 @@ export function BottomNavigationBarWidget(props: { selectedIndex: number }): Rea
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  useNoticeInset(isTop ? height : null);
   useLabelsFit(row);
   return (
     <Paper
@@ -102,6 +106,7 @@ export function BottomNavigationBarWidget(props: { selectedIndex: number }): Rea
         pr: 'env(safe-area-inset-right)',
       }}
     >
+      <BarInset height={height} />
       <BottomNavigation
         ref={row}
         showLabels

@@ -78,6 +78,8 @@ interface FirstSlot {
   readonly name: ScreenName;
   /** The started request, once; undefined before the move began and after it was taken. */
   take(): unknown;
+  /** Settles when the move to the instance begins (at once for one not drawn ahead). */
+  readonly begun: Promise<void>;
 }
 
 const FirstLoadContext = createContext<FirstSlot | null>(null);
@@ -93,6 +95,14 @@ export function useFirstLoad<K extends keyof FirstLoads>(name: K): () => FirstLo
     () => (slot === null || slot.name !== name ? undefined : (slot.take() as FirstLoads[K] | undefined)),
     [slot, name],
   );
+}
+
+/**
+ * Settles when the move to this instance begins: a screen drawn ahead and staged runs its effects
+ * before then, and its first load waits for this (undefined outside a destination).
+ */
+export function useMoveBegun(): Promise<void> | undefined {
+  return useContext(FirstLoadContext)?.begun;
 }
 
 let table: ScreenTable | null = null;
@@ -225,6 +235,7 @@ export function screenAhead<K extends ScreenName>(name: K, ...args: PropsArgs<K>
   const props = (args[0] ?? {}) as ScreenProps[K];
   let begun = false;
   let started: unknown;
+  let moved = () => {};
   const slot: FirstSlot = {
     name,
     take() {
@@ -232,6 +243,7 @@ export function screenAhead<K extends ScreenName>(name: K, ...args: PropsArgs<K>
       started = undefined;
       return s;
     },
+    begun: new Promise<void>((done) => (moved = done)),
   };
   return {
     element: <DestinationView name={name} props={props} slot={slot} />,
@@ -239,6 +251,7 @@ export function screenAhead<K extends ScreenName>(name: K, ...args: PropsArgs<K>
       if (begun) return;
       begun = true;
       started = destination(name).first?.(props);
+      moved();
     },
   };
 }

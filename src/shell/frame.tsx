@@ -33,6 +33,18 @@ export interface ScreenFrameProps {
   children?: ReactNode;
 }
 
+/**
+ * What the frame does only on the visible screen: notices keep clear of its bottom bar, and a
+ * swipe from the leading edge opens the menu. Apart, so that a screen becoming the visible one
+ * does not draw the whole frame again.
+ */
+function WhileTop(props: { bar: boolean; swipe: boolean; openMenu: () => void }): null {
+  const isTop = useIsTopScreen();
+  useNoticeInset(props.bar && isTop ? BOTTOM_BAR_HEIGHT : null);
+  useEdgeSwipe(props.swipe && isTop, props.openMenu);
+  return null;
+}
+
 export function ScreenFrame(props: ScreenFrameProps): ReactElement {
   const { title, selectedIndex, drawer = true, leading, actions, belowTitle, titleHeight } = props;
   const [menuOpen, setMenuOpen] = useState(false);
@@ -43,10 +55,6 @@ export function ScreenFrame(props: ScreenFrameProps): ReactElement {
     setMenuOpen(true);
   }, []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
-  const isTop = useIsTopScreen();
-  useNoticeInset(selectedIndex !== null && isTop ? BOTTOM_BAR_HEIGHT : null);
-  // A swipe from the leading edge opens it, on the visible screen only.
-  useEdgeSwipe(drawer && isTop && !menuOpen, openMenu);
 
   const menuButton = drawer ? (
     <TooltipOnDemand title={OPEN_MENU_LABEL}>
@@ -58,6 +66,7 @@ export function ScreenFrame(props: ScreenFrameProps): ReactElement {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <WhileTop bar={selectedIndex !== null} swipe={drawer && !menuOpen} openMenu={openMenu} />
       <AppBar
         position="static"
         // Clear of a notch or a rounded corner; the bar's colour runs on under them.

@@ -45,8 +45,9 @@ export async function loadSession(): Promise<void> {
 
 /**
  * Saves a signed-in user: memory first (the home shell reads it at once), then the store, both in
- * the order name, division, isAdmin, nric, password. Five empty texts clear the session. A failed
- * store write is not reported; the in-memory values stay in force.
+ * the order name, division, isAdmin, nric, password. The store is written only once the caller's
+ * task has gone on (the sign-in starts the day's request first). Five empty texts clear the
+ * session. A failed store write is not reported; the in-memory values stay in force.
  */
 export async function saveData(
   name: string,
@@ -60,6 +61,7 @@ export async function saveData(
   globals.isAdmin = isAdmin;
   globals.nric = nric;
   globals.password = password;
+  await Promise.resolve();
   try {
     await setString('name', name);
     await setString('division', division);

@@ -6,7 +6,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { useDialogs } from '../ui/dialogs';
 import { back, markStart } from '../test/history';
-import { NavigationRoot, useNavigator, type Prepared } from './navigation';
+import { NavigationRoot, useIsTopScreen, useNavigator, type Prepared } from './navigation';
 import { NoticeHost, useNotices, type NoticeKind } from '../ui/notices';
 import { PlatformRoot } from '../ui/root';
 
@@ -132,13 +132,20 @@ describe('NavigationRoot', () => {
   });
 });
 
-// A screen drawn ahead: it counts its drawings and tells when its effects run.
+// A screen drawn ahead: it counts its drawings and tells when its effects run, and when it is the
+// top screen.
 const effects: string[] = [];
+const tops: string[] = [];
 function Ahead(props: { name: string }): ReactElement {
   const [count, setCount] = useState(0);
+  const isTop = useIsTopScreen();
   useEffect(() => {
     effects.push(`effect ${props.name}`);
+    return () => void effects.push(`cleanup ${props.name}`);
   }, [props.name]);
+  useEffect(() => {
+    if (isTop) tops.push(props.name);
+  }, [isTop, props.name]);
   return (
     <div>
       <h1>{props.name}</h1>
@@ -155,6 +162,8 @@ function Preparer(): ReactElement {
     <div>
       <h1>Asal</h1>
       <Button onClick={() => setPrepared(nav.prepare(<Ahead name="Depan" />))}>prepare</Button>
+      <Button onClick={() => prepared?.stage()}>stage</Button>
+      <Button onClick={() => prepared?.unstage()}>unstage</Button>
       <Button onClick={() => prepared?.show()}>show</Button>
       <Button onClick={() => prepared?.discard()}>discard</Button>
       <Button onClick={() => nav.replace(<Screen name="Lain" />)}>replace</Button>
@@ -182,6 +191,51 @@ describe('a screen drawn ahead', () => {
     expect(page.getByLabelText('Isian Depan').element()).toBe(field);
     expect(effects).toEqual(['effect Depan']);
     expect(page.getByRole('heading', { name: 'Asal' }).query()).toBeNull();
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+  });
+
+  test('staged, it is laid out where it will stand and its effects run, still unseen and out of every way in; it is not the top screen until shown', async () => {
+    effects.length = 0;
+    tops.length = 0;
+    await show(<Preparer />);
+    await page.getByRole('button', { name: 'prepare' }).click();
+    await expect.poll(() => document.querySelector('input[aria-label="Isian Depan"]')).not.toBeNull();
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Isian Depan"]')!;
+    const stage = page.getByRole('button', { name: 'stage', exact: true });
+    await stage.click();
+    await expect.poll(() => effects).toEqual(['effect Depan']);
+    // Laid out over the asking screen, in the place it will have...
+    const asker = document.querySelector('[data-screen="0"]')!.getBoundingClientRect();
+    const box = field.closest('[data-screen]')!.getBoundingClientRect();
+    expect([box.left, box.top, box.width, box.height]).toEqual([
+      asker.left,
+      asker.top,
+      asker.width,
+      asker.height,
+    ]);
+    expect(field.getClientRects().length).toBeGreaterThan(0);
+    // ...but not seen, reached by a tap, focused or read out.
+    expect(field.checkVisibility({ visibilityProperty: true })).toBe(false);
+    expect(page.getByRole('heading', { name: 'Depan' }).query()).toBeNull();
+    expect(page.getByRole('textbox', { name: 'Isian Depan' }).query()).toBeNull();
+    field.focus();
+    expect(document.activeElement).not.toBe(field);
+    const middle = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    const hit = document.elementFromPoint(middle.x, middle.y);
+    expect(hit?.closest('[data-screen]')).toBe(document.querySelector('[data-screen="0"]'));
+    await expect.element(heading()).toHaveTextContent('Asal');
+
+    await page.getByRole('button', { name: 'unstage' }).click();
+    await expect.poll(() => effects).toEqual(['effect Depan', 'cleanup Depan']);
+    expect(field.getClientRects()).toHaveLength(0);
+
+    await stage.click();
+    expect(tops).toEqual([]);
+    await page.getByRole('button', { name: 'show' }).click();
+    await expect.element(heading()).toHaveTextContent('Depan');
+    expect(page.getByLabelText('Isian Depan').element()).toBe(field);
+    expect(effects).toEqual(['effect Depan', 'cleanup Depan', 'effect Depan']);
+    await expect.poll(() => tops).toEqual(['Depan']);
     expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
   });
 

@@ -36,6 +36,11 @@ export interface ListLoadOptions<T> {
   /** Whether the first load runs as the screen is shown (default true). */
   loadFirst?: boolean;
   /**
+   * What the first load waits for: a screen drawn (and staged) ahead of its move makes it only
+   * once the move has begun.
+   */
+  after?: Promise<void>;
+  /**
    * Whether failures and finished reloads are read out (default true), or failures only (a list
    * asked for as the user types, whose rows tell what came).
    */
@@ -108,10 +113,16 @@ export function useListLoad<T>(options: ListLoadOptions<T>): ListLoad<T> {
   // Before the screen is painted, so that its request is out as early as the screen can send it.
   useLayoutEffect(() => {
     live.current = true;
-    if (loadFirst) {
+    const load = () => {
+      if (!live.current) return;
       const o = opts.current;
       firstLoad.current ??= settle(o.first?.() ?? o.request());
       void publish(firstLoad.current);
+    };
+    const after = opts.current.after;
+    if (loadFirst) {
+      if (after === undefined) load();
+      else void after.then(load);
     }
     return () => {
       live.current = false;

@@ -27,7 +27,7 @@ import { IconAction, lightIcon } from '../../ui/icon_button';
 import { installSheet } from '../../ui/install_sheet';
 import { useListLoad } from '../../ui/list_load';
 import { ListArea, ReloadBar } from '../../ui/list_views';
-import { useFirstLoad } from '../../shell/destinations';
+import { useFirstLoad, useMoveBegun } from '../../shell/destinations';
 import { loadDay } from './day_load';
 
 /** Notices of a change or a remark that the backend did not take. */
@@ -257,6 +257,8 @@ export function AttendanceListWidget(): ReactElement {
       const s = started();
       return s !== undefined && s.day === globals.tarikh ? s.answer : undefined;
     },
+    // Drawn ahead of the sign-in, the shell asks for nothing before the sign-in's move begins.
+    after: useMoveBegun(),
   });
 
   /** One load of the session day's attendance records; resolves when it is published (or dropped). */

@@ -3,7 +3,7 @@
 // first screen's sheet, which the build makes from the theme.
 import { useEffect, useState, type ReactElement } from 'react';
 import { TitleBar } from '../../first-screen/plain';
-import { Services } from '../../api/services';
+import { afterFrame } from '../../ui/toolkit';
 import { LoginWidget } from './login_form';
 
 export function loginCaption(version: string, build: string, commit: string): string {
@@ -23,9 +23,11 @@ interface Caption {
  * stops the steps and the caption keeps its empty values.
  */
 async function _getVersion(): Promise<Caption> {
-  const version = await Services.getVersion();
-  const build = await Services.getBuild();
-  const commit = await Services.getGitInfo();
+  // Fetched once the form is on screen: the first download holds what the form needs.
+  const { getBuild, getGitInfo, getVersion } = await import('../../api/about_services');
+  const version = await getVersion();
+  const build = await getBuild();
+  const commit = await getGitInfo();
   return { version, build, commit };
 }
 
@@ -34,16 +36,20 @@ export function LoginPage(): ReactElement {
 
   useEffect(() => {
     let live = true;
-    _getVersion().then(
-      (c) => {
-        if (live) setCaption(c);
-      },
-      () => {
-        // the caption stays empty
-      },
+    // Once the form is on screen: the form does not wait for its caption.
+    const cancel = afterFrame(() =>
+      _getVersion().then(
+        (c) => {
+          if (live) setCaption(c);
+        },
+        () => {
+          // the caption stays empty
+        },
+      ),
     );
     return () => {
       live = false;
+      cancel();
     };
   }, []);
 

@@ -1,18 +1,19 @@
 // The login form: identity-card number and password, enciphered for the sign-in; pre-filled from
 // the remembered session. Part of the first download, so drawn without the toolkit
 // (first-screen/plain.tsx); its message dialog comes with the toolkit, fetched while the form shows.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { getNric as storedNric, getPassword as storedPassword, saveData } from '../../shell/globals';
-import { UserList } from '../../api/lists';
+import { UserList } from '../../api/user_list';
 import type { User } from '../../api/records/user';
 import { dialogsDrawn, useDialogs, whenDialogsDrawn } from '../../ui/dialogs';
 import { useScreenHeading } from '../../shell/heading_focus';
 import { useNavigator, type Prepared } from '../../shell/navigation';
 import { useNotices } from '../../ui/notices';
+import { takeEarlyPress } from '../../first-screen/early_press';
 import { OutlinedField, PlainButton } from '../../first-screen/plain';
 import { afterFrame, loadToolkit } from '../../ui/toolkit';
 import { preload, screen, screenAhead, type ScreenAhead } from '../../shell/destinations';
-import { Services } from '../../api/services';
+import { decipher, encipher, prepareCipher } from '../../api/web_cipher';
 import { TEXT_MAX } from '../../lib/counters';
 
 type DialogModule = typeof import('./login_dialog');
@@ -85,19 +86,21 @@ export function LoginWidget(): ReactElement {
     deviceId.current = 'myid';
   };
 
-  /** Pre-fill from the stored session; nothing when either value is empty or cannot be read. */
+  /**
+   * Pre-fill from the stored session; nothing when either value is empty or cannot be read, or
+   * once something has been typed (the deciphering takes a moment, and what was typed stays).
+   */
   const getNric = useCallback(async () => {
     const [storedId, storedPw] = [await storedNric(), await storedPassword()];
     if (storedId === '' || storedPw === '') return;
     let id: string;
     let pw: string;
     try {
-      id = Services.decrypt(storedId);
-      pw = Services.decrypt(storedPw);
+      [id, pw] = await Promise.all([decipher(storedId), decipher(storedPw)]);
     } catch {
       return;
     }
-    if (!live.current) return;
+    if (!live.current || edits.current > 0) return;
     setNric(id);
     setPassword(pw);
   }, []);
@@ -105,17 +108,13 @@ export function LoginWidget(): ReactElement {
   useEffect(() => {
     live.current = true;
     _saveDeviceToken();
-    void getNric();
-    // The home shell and the message dialog are fetched while the user types, so neither the move
-    // after sign-in nor a refusal waits on them; only once the form is on screen. The home shell is
-    // then drawn ahead.
+    // Once the form is on screen: the pre-fill, and the home shell and the message dialog fetched
+    // while the user types, so neither the move after sign-in nor a refusal waits on them. The
+    // home shell is then drawn ahead.
     const cancel = afterFrame(() => {
-      // The cipher's code run once now, so the tap does not pay for compiling it.
-      try {
-        Services.encrypt('');
-      } catch {
-        // Not configured: the sign-in reports it.
-      }
+      void getNric();
+      // The cipher made ready now, so the tap does not wait for it.
+      prepareCipher();
       preload('MyHomePage').then(
         () => {
           if (!live.current || home.current !== null) return;
@@ -194,28 +193,39 @@ export function LoginWidget(): ReactElement {
       if (refocus) setTimeout(() => button.current?.focus(), 0);
     });
 
-  const login = async () => {
+  const login = async (nric: string, password: string) => {
     if (signingIn.current) return;
     const pressed = edits.current;
     if (nric.trim() === '' || password.trim() === '') {
       refuse(BLANK_MESSAGE, pressed);
       return;
     }
-    // Sent as typed, not trimmed.
-    const nricCipher = Services.encrypt(nric);
-    const passwordCipher = Services.encrypt(password);
     // The button is disabled while busy; one pressed by keyboard gets its focus back afterwards.
     const refocus = document.activeElement === button.current;
     signingIn.current = true;
-    setBusy(true);
     const list = new UserList();
+    // The home shell drawn ahead, staged while the answer is awaited; hidden again if it is not
+    // to be shown.
+    const staged = home.current;
+    let nricCipher: string;
+    let passwordCipher: string;
     let users: User[] | null;
     try {
-      users = await signIn(nricCipher, passwordCipher, deviceId.current, list);
+      // Sent as typed, not trimmed.
+      [nricCipher, passwordCipher] = await Promise.all([encipher(nric), encipher(password)]);
+      const answer = signIn(nricCipher, passwordCipher, deviceId.current, list);
+      // Once the request is out: the button's progress, and the shell's staging, are drawn while
+      // the answer is on its way.
+      if (live.current) {
+        setBusy(true);
+        staged?.prepared.stage();
+      }
+      users = await answer;
     } catch {
-      // Unreachable backend or a garbled answer.
+      // Unreachable backend or a garbled answer (or no cipher: not configured).
       signingIn.current = false;
       if (!live.current) return;
+      staged?.prepared.unstage();
       setBusy(false);
       notMade(refocus);
       return;
@@ -225,12 +235,14 @@ export function LoginWidget(): ReactElement {
     signingIn.current = false;
     setBusy(false);
     if (users === null && isBusyOrBroken(list.status)) {
+      staged?.prepared.unstage();
       notMade(refocus);
       return;
     }
     const user = users?.[0];
     // A "true" answer without name, division or role cannot make a session: treated as a refusal.
     if (!user || user.name === null || user.division === null || user.isAdmin === null) {
+      staged?.prepared.unstage();
       refuse(REFUSED_MESSAGE, pressed);
       void saveData('', '', '', '', '');
       return;
@@ -254,15 +266,43 @@ export function LoginWidget(): ReactElement {
   const heading = useRef<HTMLHeadingElement>(null);
   useScreenHeading(heading, 'Log Masuk');
 
+  // The built page draws the form before the app has started, and what was typed into it (or
+  // filled in by a password manager) meanwhile is in the fields: taken over as typed, before the
+  // next drawing would put the form's own empty texts back.
+  useLayoutEffect(() => {
+    const id = idField.current?.value ?? '';
+    const pw = passwordField.current?.value ?? '';
+    if (id === '' && pw === '') return;
+    edits.current++;
+    setNric(id);
+    setPassword(pw);
+  }, []);
+
+  // A sign-in asked for before the app had started (early_press.ts) is made now, once, with
+  // what the fields hold.
+  const early = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    early.current = () => void login(idField.current?.value ?? '', passwordField.current?.value ?? '');
+  });
+  useEffect(() => {
+    const t = setTimeout(() => {
+      if (takeEarlyPress()) early.current?.();
+    }, 0);
+    return () => clearTimeout(t);
+  }, []);
+
   return (
     <form
       className="wl-form"
       noValidate
       aria-label="Log Masuk"
+      // Never submitted as a page, not even before the app has started (drawn by the build, the
+      // form is there before its handlers are): a dialog's form outside a dialog submits nothing.
+      method="dialog"
       onSubmit={(e) => {
         // Submitting signs in here; the page itself is never reloaded.
         e.preventDefault();
-        void login();
+        void login(nric, password);
       }}
     >
       <h1 ref={heading} className="wl-heading" tabIndex={-1}>
