@@ -157,3 +157,28 @@ test('before even the early listener has come, a tap submits nothing and reloads
   expect(await same()).toBe(true);
   expect(count()).toBe(1);
 });
+
+test("the form is painted before the app's script runs, and the app then starts", async ({ page }) => {
+  // On a phone's slower processor, as the figures measure it; the app's script, as served, notes
+  // when it ran.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    const res = await route.fetch();
+    const body = (await res.text()) + '\n;window.appRanAt = performance.now();';
+    await route.fulfill({ response: res, body });
+  });
+  await page.goto('/');
+  await expect.poll(() => started(page)).toBe(true);
+  const { paint, ran } = await page.evaluate(() => ({
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    ran: (window as unknown as { appRanAt?: number }).appRanAt,
+  }));
+  expect(paint).toBeDefined();
+  expect(ran).toBeDefined();
+  expect(paint!).toBeLessThan(ran!);
+  await page.getByLabel('ID Pengguna').fill(STAFF.id);
+  await page.getByLabel('Kata Laluan').fill(STAFF.password);
+  await page.getByRole('button', { name: 'Log Masuk' }).click();
+  await expect(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
+});

@@ -1,13 +1,17 @@
 // The build's plugin that draws the login page into the built index.html (prerender.tsx, run in
 // Node through Vite's module runner with the plugins given), and loads the page's early listener
 // (first-screen/early.ts, a script of its own) before the app: the form is on screen and can be
-// typed into before the app's script has arrived, and a press made meanwhile is not lost.
+// typed into before the app's script has arrived, and a press made meanwhile is not lost. The app's
+// own script is fetched at once (a module preload) but run by the early listener once the form has
+// been painted: run before, it would hold the first paint back by its own running time.
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin, type PluginOption } from 'vite';
 
 const PRERENDER = fileURLToPath(new URL('./prerender.tsx', import.meta.url));
 const EARLY = fileURLToPath(new URL('../first-screen/early.ts', import.meta.url));
 const EMPTY_ROOT = '<div id="root"></div>';
+// The app's entry as the build writes it into index.html.
+const APP_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /** Style sheets are the build's business: in the drawing of the markup each is an empty module. */
 const noStyleSheets: Plugin = {
@@ -56,10 +60,12 @@ export function prerenderedLoginPage(options: {
         );
         if (chunk === undefined) throw new Error('the early listener was not built');
         const file = base + chunk.fileName;
-        // Before the app's own script, which, as module scripts run in the page's order, it runs before.
+        const app = APP_SCRIPT.exec(html);
+        if (app === null) throw new Error("index.html has no app script of the build's own");
+        const preload = `<link rel="modulepreload" crossorigin href="${app[1]}" data-app-script />`;
         const script = `<script type="module" crossorigin src="${file}"></script>`;
         return html
-          .replace('<script type="module"', () => `${script}\n    <script type="module"`)
+          .replace(app[0], () => `${script}\n    ${preload}`)
           .replace(EMPTY_ROOT, () => `<div id="root">${markup}</div>`);
       },
     },
