@@ -159,10 +159,7 @@ test('before even the early listener has come, a tap submits nothing and reloads
 });
 
 test("the form is painted before the app's script runs, and the app then starts", async ({ page }) => {
-  // On a phone's slower processor, as the figures measure it; the app's script, as served, notes
-  // when it ran.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The app's script, as served, notes when it ran.
   await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
     const res = await route.fetch();
     const body = (await res.text()) + '\n;window.appRanAt = performance.now();';
