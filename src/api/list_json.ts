@@ -28,6 +28,8 @@ const CLOSE_OBJECT = 0x7d;
 const OPEN_ARRAY = 0x5b;
 const CLOSE_ARRAY = 0x5d;
 
+const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /** The length of the run of backslashes that ends just before `end`, not looking before `from`. */
@@ -192,9 +194,50 @@ export function listJson<T>(read: (element: JsonObject) => T): TextReader<ListJs
     }
   };
 
+  // A text given in one piece (a small answer, read whole) is parsed by JSON.parse at once: the
+  // piece is held until a second one comes, and only then read as it arrives.
+  let held: string | null = null;
+  let pieces = 0;
+
+  const whole = (text: string): ListJson<T> => {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new RequestError('answer is not JSON');
+    }
+    const outcomes: Outcome<T>[] = [];
+    const data = isObject(value) ? value.data : undefined;
+    if (Array.isArray(data)) {
+      for (const element of data) {
+        if (!isObject(element)) continue;
+        try {
+          outcomes.push({ record: read(element) });
+        } catch (error) {
+          outcomes.push({ error });
+        }
+      }
+    }
+    return { value, outcomes };
+  };
+
   return {
-    push,
+    push(text) {
+      if (text === '') return;
+      pieces++;
+      if (pieces === 1) {
+        held = text;
+        return;
+      }
+      if (held !== null) {
+        const first = held;
+        held = null;
+        push(first);
+      }
+      push(text);
+    },
     end() {
+      if (held !== null) return whole(held);
       // An object of `data` left open goes back into the rest, whose parse then fails on it.
       if (element !== null) for (const part of element) rest.push(part);
       if (broken) throw new RequestError('answer is not JSON');

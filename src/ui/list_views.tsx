@@ -7,7 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactElement, ReactNode } from 'react';
+import { memo, type ReactElement, type ReactNode } from 'react';
 import { noDataLine } from '../lib/dates';
 import { FAILURE_RED } from '../design/colours';
 import { PullToRefresh } from './pull_refresh';
@@ -54,7 +54,7 @@ export const RETRY = 'Cuba lagi';
  * The divider under a list's heading; while `active` (a reload under way with a list already
  * shown) a thin progress bar runs over it, so the rows still shown are known to be the old ones.
  */
-export function ReloadBar(props: { active: boolean }): ReactElement {
+export const ReloadBar = memo(function ReloadBar(props: { active: boolean }): ReactElement {
   return (
     <Box sx={{ position: 'relative', flexShrink: 0 }}>
       <Divider />
@@ -66,7 +66,7 @@ export function ReloadBar(props: { active: boolean }): ReactElement {
       ) : null}
     </Box>
   );
-}
+});
 
 // The empty and the failed list: a message in the middle of the list's area.
 const CENTRED = {
@@ -120,6 +120,8 @@ export function LoadFailedView(props: { onRetry: () => void; busy: boolean }): R
   );
 }
 
+const nothingToReload = () => Promise.resolve();
+
 /**
  * The list area of a list loaded by useListLoad: the first-load view until the first answer, then
  * the rows (`rows`, for a list that is not empty), "Tiada Rekod" for an empty list, or the failure
@@ -135,10 +137,29 @@ export function ListArea<T>(props: {
   errorText?: string;
   /** Whether the views after the first answer can be pulled down to reload (default true). */
   pull?: boolean;
+  /**
+   * Rows like the list's own, drawn hidden (unseen, unreachable, unread) while the first answer
+   * is awaited, in the frame the rows will have: their code has run and their styles are in place
+   * when the answer comes, so that it only adds rows.
+   */
+  ahead?: ReactNode;
 }): ReactElement {
   const { load, errorText, pull = true } = props;
   const { shown } = load;
-  if (shown === null) return <>{props.first ?? <Busy text="...Loading..." />}</>;
+  if (shown === null) {
+    const ahead =
+      props.ahead === undefined ? null : (
+        <div hidden>
+          {pull ? <PullToRefresh onRefresh={nothingToReload}>{props.ahead}</PullToRefresh> : props.ahead}
+        </div>
+      );
+    return (
+      <>
+        {props.first ?? <Busy text="...Loading..." />}
+        {ahead}
+      </>
+    );
+  }
   if (shown === 'failed' && errorText !== undefined) return <ErrorView text={errorText} />;
   const view =
     shown === 'failed' ? (

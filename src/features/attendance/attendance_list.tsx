@@ -228,6 +228,20 @@ const Row = memo(function Row(props: {
   );
 });
 
+// A row of each kind (with and without the remark button), drawn hidden ahead of the first answer.
+const AHEAD = [
+  { id: 'ahead-1', tarikh: '2020-01-01', masa: '08:00:00', remark: null, image: null, notMe: 0 },
+  { id: 'ahead-2', tarikh: '2020-01-01', masa: '17:00:00', remark: 'Lewat', image: null, notMe: 0 },
+] as unknown as readonly Attendance[];
+const noRecord = () => {};
+const ROWS_AHEAD = (
+  <div>
+    {AHEAD.map((rec) => (
+      <Row key={rec.id} rec={rec} onPhoto={noRecord} onRemark={noRecord} />
+    ))}
+  </div>
+);
+
 /** Keys that stay with their record across reloads: its id, or its place when the id is missing or repeated. */
 function rowKeys(list: readonly Attendance[]): string[] {
   const seen = new Set<string>();
@@ -346,6 +360,7 @@ export function AttendanceListWidget(): ReactElement {
     <ListArea
       load={list}
       errorText={HAS_ERROR}
+      ahead={ROWS_AHEAD}
       rows={(rows) => (
         <div role="list" aria-label="Senarai kehadiran">
           {rows.map((rec, i) => (
@@ -356,19 +371,45 @@ export function AttendanceListWidget(): ReactElement {
     />
   );
 
+  // The heading's handlers stay the same too: a list that changes draws the list area again,
+  // not the heading.
+  const heading = useRef({ selectDate, today, reloadDay });
+  useEffect(() => {
+    heading.current = { selectDate, today, reloadDay };
+  });
+  const onPick = useCallback(() => void heading.current.selectDate(), []);
+  const onToday = useCallback(() => heading.current.today(), []);
+  const onRefresh = useCallback(() => void heading.current.reloadDay(), []);
+
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 }}>
-      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-        <ScreenHeading variant="h5">Kehadiran</ScreenHeading>
-        <DateHeading
-          shown={day.shown}
-          onPick={() => void selectDate()}
-          onToday={today}
-          onRefresh={() => void reloadDay()}
-        />
-      </Box>
+    <div style={SCREEN}>
+      <Heading shown={day.shown} onPick={onPick} onToday={onToday} onRefresh={onRefresh} />
       <ReloadBar active={list.reloading} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{area}</Box>
-    </Box>
+      <div style={AREA}>{area}</div>
+    </div>
   );
 }
+
+const SCREEN = { display: 'flex', flexDirection: 'column', flex: 1, height: '100%', minHeight: 0 } as const;
+const AREA = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } as const;
+const HEADING = { padding: theme.spacing(2, 2, 1) } as const;
+
+/** The screen's heading with the day shown and its buttons; drawn again only when they change. */
+const Heading = memo(function Heading(props: {
+  shown: string;
+  onPick: () => void;
+  onToday: () => void;
+  onRefresh: () => void;
+}): ReactElement {
+  return (
+    <div style={HEADING}>
+      <ScreenHeading variant="h5">Kehadiran</ScreenHeading>
+      <DateHeading
+        shown={props.shown}
+        onPick={props.onPick}
+        onToday={props.onToday}
+        onRefresh={props.onRefresh}
+      />
+    </div>
+  );
+});

@@ -265,29 +265,32 @@ describe('sign-in', () => {
     expect(onStart()).toBe(true);
   });
 
-  test('the home shell drawn ahead asks for no day before a sign-in is taken, and a refusal hides it again', async () => {
+  test('the home shell drawn ahead and staged asks for no day before a sign-in is taken, and stays out of sight after a refusal', async () => {
     await backend.script('login', [
       { json: { status: 'false' }, hold: 'login' },
       { json: { status: 'true', nama: 'Siti', bahagian: 'Teknologi', is_admin: '0', id: '1' } },
     ]);
     await backend.script('attendance_list', [{ json: { status: 'true', data: [] } }]);
     await showLogin();
-    // Drawn ahead while the user types.
+    // Drawn ahead and staged while the user types: laid out, still out of sight and of every way in.
     const shell = () => [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Kehadiran');
-    await expect.poll(shell).toBeDefined();
+    const outOfSight = () => {
+      expect(shell()?.checkVisibility({ visibilityProperty: true })).toBe(false);
+      expect(page.getByRole('heading', { name: 'Kehadiran' }).query()).toBeNull();
+      expect(document.title).toBe('Log Masuk – Wadelo');
+    };
+    await expect.poll(() => shell()?.getClientRects().length).toBeGreaterThan(0);
+    outOfSight();
     await idField().fill('900202025555');
     await passwordField().fill('Salah');
     await signIn().click();
     await expect.element(signIn()).toBeDisabled();
-    // Staged while the answer is awaited: laid out, still out of sight and of every way in.
-    await expect.poll(() => shell()?.getClientRects().length).toBeGreaterThan(0);
-    expect(shell()?.checkVisibility({ visibilityProperty: true })).toBe(false);
-    expect(page.getByRole('heading', { name: 'Kehadiran' }).query()).toBeNull();
-    expect(document.title).toBe('Log Masuk – Wadelo');
+    outOfSight();
     await backend.release('login');
     await expect.element(messageDialog()).toBeVisible();
+    outOfSight();
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => shell()?.getClientRects().length).toBe(0);
+    outOfSight();
     expect(await backend.requests('attendance_list')).toHaveLength(0);
 
     await idField().fill('900202025555');

@@ -1,7 +1,15 @@
 // The login form: identity-card number and password, enciphered for the sign-in; pre-filled from
 // the remembered session. Part of the first download, so drawn without the toolkit
 // (first-screen/plain.tsx); its message dialog comes with the toolkit, fetched while the form shows.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { getNric as storedNric, getPassword as storedPassword, saveData } from '../../shell/globals';
 import { UserList } from '../../api/user_list';
 import type { User } from '../../api/records/user';
@@ -119,7 +127,12 @@ export function LoginWidget(): ReactElement {
         () => {
           if (!live.current || home.current !== null) return;
           const ahead = screenAhead('MyHomePage');
-          home.current = { ahead, prepared: navigator.prepare(ahead.element) };
+          const drawn = { ahead, prepared: navigator.prepare(ahead.element) };
+          home.current = drawn;
+          // Staged while the user types (a drawing that typing interrupts), so that the tap only
+          // sends the request: staging it then would take the main thread while the answer is on
+          // its way. A staged shell is not the top screen: nothing of it acts until shown.
+          startTransition(() => drawn.prepared.stage());
         },
         () => undefined,
       );
@@ -204,8 +217,7 @@ export function LoginWidget(): ReactElement {
     const refocus = document.activeElement === button.current;
     signingIn.current = true;
     const list = new UserList();
-    // The home shell drawn ahead, staged while the answer is awaited; hidden again if it is not
-    // to be shown.
+    // The home shell drawn ahead; staged by now unless the tap came before it was.
     const staged = home.current;
     let nricCipher: string;
     let passwordCipher: string;
@@ -214,8 +226,8 @@ export function LoginWidget(): ReactElement {
       // Sent as typed, not trimmed.
       [nricCipher, passwordCipher] = await Promise.all([encipher(nric), encipher(password)]);
       const answer = signIn(nricCipher, passwordCipher, deviceId.current, list);
-      // Once the request is out: the button's progress, and the shell's staging, are drawn while
-      // the answer is on its way.
+      // Once the request is out: the button's progress (and the shell's staging, where it has not
+      // been staged yet) are drawn while the answer is on its way.
       if (live.current) {
         setBusy(true);
         staged?.prepared.stage();
@@ -225,7 +237,6 @@ export function LoginWidget(): ReactElement {
       // Unreachable backend or a garbled answer (or no cipher: not configured).
       signingIn.current = false;
       if (!live.current) return;
-      staged?.prepared.unstage();
       setBusy(false);
       notMade(refocus);
       return;
@@ -234,15 +245,14 @@ export function LoginWidget(): ReactElement {
     if (!live.current) return;
     signingIn.current = false;
     setBusy(false);
+    // A shell staged stays so for the next try.
     if (users === null && isBusyOrBroken(list.status)) {
-      staged?.prepared.unstage();
       notMade(refocus);
       return;
     }
     const user = users?.[0];
     // A "true" answer without name, division or role cannot make a session: treated as a refusal.
     if (!user || user.name === null || user.division === null || user.isAdmin === null) {
-      staged?.prepared.unstage();
       refuse(REFUSED_MESSAGE, pressed);
       void saveData('', '', '', '', '');
       return;
