@@ -223,9 +223,14 @@ type PropsArgs<K extends ScreenName> =
 /** A new instance of the named destination, drawn ahead of its move; `begin` starts the move. */
 export interface ScreenAhead {
   readonly element: ReactElement;
-  /** Starts the first request; call it when the move to the instance begins. Once only. */
-  begin(): void;
+  /**
+   * Starts the first request; call it when the move to the instance begins. Once only. Settles
+   * once that request has been answered (at once where the destination names none); never rejects.
+   */
+  begin(): Promise<void>;
 }
+
+const nothing = (): void => undefined;
 
 /**
  * A new instance of the named destination, to be drawn before the move to it begins (hidden, by
@@ -233,7 +238,7 @@ export interface ScreenAhead {
  */
 export function screenAhead<K extends ScreenName>(name: K, ...args: PropsArgs<K>): ScreenAhead {
   const props = (args[0] ?? {}) as ScreenProps[K];
-  let begun = false;
+  let begun: Promise<void> | null = null;
   let started: unknown;
   let moved = () => {};
   const slot: FirstSlot = {
@@ -248,10 +253,12 @@ export function screenAhead<K extends ScreenName>(name: K, ...args: PropsArgs<K>
   return {
     element: <DestinationView name={name} props={props} slot={slot} />,
     begin() {
-      if (begun) return;
-      begun = true;
-      started = destination(name).first?.(props);
+      if (begun !== null) return begun;
+      const first = destination(name).first?.(props) as FirstLoads[keyof FirstLoads] | undefined;
+      started = first;
       moved();
+      begun = first === undefined ? Promise.resolve() : first.answer.then(nothing, nothing);
+      return begun;
     },
   };
 }
@@ -262,6 +269,6 @@ export function screenAhead<K extends ScreenName>(name: K, ...args: PropsArgs<K>
  */
 export function screen<K extends ScreenName>(name: K, ...args: PropsArgs<K>): ReactElement {
   const ahead = screenAhead(name, ...args);
-  ahead.begin();
+  void ahead.begin();
   return ahead.element;
 }

@@ -190,8 +190,11 @@ describe('a screen drawn ahead', () => {
     // The same elements, now shown: nothing was drawn anew.
     expect(page.getByLabelText('Isian Depan').element()).toBe(field);
     expect(effects).toEqual(['effect Depan']);
+    // The asker is out of sight and of every way in at once, and taken down once the shown
+    // screen has been drawn.
     expect(page.getByRole('heading', { name: 'Asal' }).query()).toBeNull();
-    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    expect(page.getByRole('button', { name: 'prepare' }).query()).toBeNull();
+    await expect.poll(() => document.querySelectorAll('[data-screen]').length).toBe(1);
   });
 
   test('staged, it is laid out where it will stand and its effects run, still unseen and out of every way in; it is not the top screen until shown', async () => {
@@ -236,7 +239,7 @@ describe('a screen drawn ahead', () => {
     expect(page.getByLabelText('Isian Depan').element()).toBe(field);
     expect(effects).toEqual(['effect Depan', 'cleanup Depan', 'effect Depan']);
     await expect.poll(() => tops).toEqual(['Depan']);
-    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    await expect.poll(() => document.querySelectorAll('[data-screen]').length).toBe(1);
   });
 
   test('goes with discard, or with the screen that asked for it', async () => {

@@ -65,6 +65,11 @@ interface Stack {
   readonly ahead: readonly Ahead[];
   /** The screens drawn ahead that are staged. */
   readonly staged: readonly Ahead[];
+  /**
+   * Screens a screen drawn ahead was shown in place of: hidden at once and out of every way in,
+   * taken down once the shown one has been drawn, so that taking them down is no part of the move.
+   */
+  readonly leaving: readonly Entry[];
 }
 
 interface StackOps {
@@ -147,6 +152,7 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
     shown: [{ key: 0, screen: props.initial }],
     ahead: [],
     staged: [],
+    leaving: [],
   }));
   // The stack as the last operation left it, read at once by the history's keeping (below); every
   // operation is made from a handler or an effect, never while drawing.
@@ -166,9 +172,14 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
       back.current?.setScreensAbove(n.shown.length - 1);
     };
     // Screens drawn ahead go with the screen that asked for them.
-    const keep = (shown: readonly Entry[], ahead: readonly Ahead[], staged: readonly Ahead[]): Stack => {
+    const keep = (
+      shown: readonly Entry[],
+      ahead: readonly Ahead[],
+      staged: readonly Ahead[],
+      leaving: readonly Entry[] = current.current.leaving,
+    ): Stack => {
       const kept = ahead.filter((a) => shown.some((e) => e.key === a.owner));
-      return { shown, ahead: kept, staged: staged.filter((a) => kept.includes(a)) };
+      return { shown, ahead: kept, staged: staged.filter((a) => kept.includes(a)), leaving };
     };
     const at = (s: Stack, from: number) => s.shown.findIndex((e) => e.key === from);
     return {
@@ -204,6 +215,7 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
                 [entry],
                 s.ahead.filter((a) => a !== entry),
                 s.staged,
+                [...s.leaving, ...s.shown],
               );
             }),
           discard: () =>
@@ -244,6 +256,25 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
     };
   }, [ops]);
 
+  // Screens left by a move are taken down once the frame that shows the new one has been drawn.
+  const leaving = stack.leaving.length > 0;
+  useEffect(() => {
+    if (!leaving) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const s = current.current;
+        if (s.leaving.length === 0) return;
+        current.current = { ...s, leaving: [] };
+        setStack(current.current);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [leaving]);
+
   const top = stack.shown[stack.shown.length - 1]?.key;
   // The screens are one list of keyed children, so that one drawn ahead keeps what was drawn of it
   // when it is shown. Such a screen sits in an Activity, hidden (its effects not run) until staged
@@ -251,6 +282,7 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
   // none: a screen in a visible Activity of the page's HTML (the login page, drawn by the build)
   // would be hydrated only when nothing else is to be done.
   const slots = [
+    ...stack.leaving.map((entry) => ({ entry, isTop: false, ahead: null })),
     ...stack.shown.map((entry) => ({ entry, isTop: entry.key === top, ahead: null })),
     ...stack.ahead.map((entry) => ({
       entry,

@@ -261,7 +261,7 @@ describe('sign-in', () => {
     await expect.poll(storedSession).toEqual(['Siti', 'Teknologi', '1', nric, password]);
     // The login page is gone, not kept under the home shell, and back leaves the app.
     expect(signIn().query()).toBeNull();
-    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    await expect.poll(() => document.querySelectorAll('[data-screen]').length).toBe(1);
     expect(onStart()).toBe(true);
   });
 
@@ -299,7 +299,7 @@ describe('sign-in', () => {
     await expect.element(page.getByRole('heading', { name: 'Kehadiran' })).toBeVisible();
     await expect.element(page.getByText('Tiada Rekod')).toBeVisible();
     expect(await backend.requests('attendance_list')).toHaveLength(1);
-    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    await expect.poll(() => document.querySelectorAll('[data-screen]').length).toBe(1);
   });
 
   test('an answer wipes nothing typed after the press it answers', async () => {

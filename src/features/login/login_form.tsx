@@ -67,6 +67,9 @@ const noSuggestions = {
   spellCheck: false,
 } as const;
 
+/** How long the move to the home shell waits for the day's answer before it shows the shell. */
+const DAY_AWAITED_MS = 300;
+
 /** Shown when a sign-in could not be made at all (no answer, or one that cannot be read). */
 export const UNREACHABLE_MESSAGE = 'Log masuk tidak dapat dibuat. Sila cuba lagi.';
 
@@ -243,28 +246,40 @@ export function LoginWidget(): ReactElement {
     }
     // An answer for a form that is already gone is dropped.
     if (!live.current) return;
-    signingIn.current = false;
-    setBusy(false);
+    const user = users?.[0];
+    // A "true" answer without name, division or role cannot make a session: treated as a refusal.
+    const session =
+      user && user.name !== null && user.division !== null && user.isAdmin !== null
+        ? { name: user.name, division: user.division, isAdmin: user.isAdmin }
+        : null;
+    const drawn = home.current;
+    // Taken, with the home shell drawn ahead: the button stays busy, and no second sign-in
+    // starts, until the shell is uncovered.
+    if (session === null || drawn === null) {
+      signingIn.current = false;
+      setBusy(false);
+    }
     // A shell staged stays so for the next try.
     if (users === null && isBusyOrBroken(list.status)) {
       notMade(refocus);
       return;
     }
-    const user = users?.[0];
-    // A "true" answer without name, division or role cannot make a session: treated as a refusal.
-    if (!user || user.name === null || user.division === null || user.isAdmin === null) {
+    if (session === null) {
       refuse(REFUSED_MESSAGE, pressed);
       void saveData('', '', '', '', '');
       return;
     }
-    void saveData(user.name, user.division, nricCipher, passwordCipher, user.isAdmin);
+    void saveData(session.name, session.division, nricCipher, passwordCipher, session.isAdmin);
     // The move begins: the day's request leaves now, and the home shell drawn ahead is uncovered,
     // alone: nothing of an earlier session stays under it.
-    const drawn = home.current;
     if (drawn !== null) {
       home.current = null;
-      drawn.ahead.begin();
-      drawn.prepared.show();
+      // The day's answer on a quick network comes within a frame or two: the shell waits for it
+      // a moment, staged, and is uncovered with the day's rows drawn in it, in one frame rather
+      // than first with a loading view. A slower answer is awaited on the shell itself.
+      const answered = drawn.ahead.begin();
+      await Promise.race([answered, new Promise<void>((done) => setTimeout(done, DAY_AWAITED_MS))]);
+      if (live.current) drawn.prepared.show();
       return;
     }
     // Not drawn yet: its module may still be on its way; the day's request does not wait for it.
