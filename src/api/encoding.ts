@@ -49,8 +49,9 @@ function makeLatin1(): (bytes: Uint8Array) => string {
   };
 }
 
-/** ISO-8859-1: each byte is the code point of its value. */
-const latin1 = makeLatin1();
+/** ISO-8859-1: each byte is the code point of its value. Made on first use, not at start-up. */
+let latin1Made: ((bytes: Uint8Array) => string) | null = null;
+const latin1 = (bytes: Uint8Array): string => (latin1Made ??= makeLatin1())(bytes);
 
 /** Text of bytes known to be ASCII (UTF-8 decoding is the same there, and fast). */
 const ascii = (bytes: Uint8Array, length: number) => new TextDecoder().decode(bytes.subarray(0, length));

@@ -10,7 +10,9 @@ export function registerServiceWorker(): void {
       // The app works without it; the next start tries again.
     });
   };
-  // After the page's own files, so the worker's downloads do not compete with them.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // After the page's own files, so the worker's downloads do not compete with them, and after
+  // the frame under way, which draws the first screen.
+  const later = () => requestAnimationFrame(() => setTimeout(register, 0));
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
