@@ -67,6 +67,9 @@ const noSuggestions = {
   spellCheck: false,
 } as const;
 
+/** How many cipher texts of typed values the form keeps. */
+const CIPHERS_KEPT = 4;
+
 /** How long the move to the home shell waits for the day's answer before it shows the shell. */
 const DAY_AWAITED_MS = 300;
 
@@ -89,6 +92,25 @@ export function LoginWidget(): ReactElement {
   const dialogs = useDialogs();
   const notices = useNotices();
   const navigator = useNavigator();
+  // The cipher texts of what the fields held lately, made while the user types, so that the tap
+  // sends at once; they go with the form. A failed one is made again when next asked for.
+  const ciphers = useRef(new Map<string, Promise<string>>());
+  const cipherOf = useCallback((text: string): Promise<string> => {
+    const made = ciphers.current;
+    let cipher = made.get(text);
+    if (cipher === undefined) {
+      cipher = encipher(text);
+      made.set(text, cipher);
+      cipher.catch(() => made.delete(text));
+      if (made.size > CIPHERS_KEPT) made.delete(made.keys().next().value!);
+    }
+    return cipher;
+  }, []);
+  useEffect(() => {
+    if (!live.current) return;
+    if (nric !== '') void cipherOf(nric).catch(() => undefined);
+    if (password !== '') void cipherOf(password).catch(() => undefined);
+  }, [nric, password, cipherOf]);
   // The home shell, drawn ahead (hidden) once its module is here, so that a sign-in only has to
   // uncover it; its first request waits for the sign-in's answer.
   const home = useRef<{ ahead: ScreenAhead; prepared: Prepared } | null>(null);
@@ -227,7 +249,7 @@ export function LoginWidget(): ReactElement {
     let users: User[] | null;
     try {
       // Sent as typed, not trimmed.
-      [nricCipher, passwordCipher] = await Promise.all([encipher(nric), encipher(password)]);
+      [nricCipher, passwordCipher] = await Promise.all([cipherOf(nric), cipherOf(password)]);
       const answer = signIn(nricCipher, passwordCipher, deviceId.current, list);
       // Once the request is out: the button's progress (and the shell's staging, where it has not
       // been staged yet) are drawn while the answer is on its way.
