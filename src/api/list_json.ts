@@ -6,7 +6,7 @@
 // value replaced by another keeps a JSON text valid, and strings are told apart by the same rule
 // as JSON's (a quote ends a string unless a backslash escapes it). Records are read before the
 // answer's `status` is known; what they give counts only where `data` is read.
-import { asObject, type JsonObject } from './json';
+import { asObject, isObject, type JsonObject } from './json';
 import { RequestError, type TextReader } from './transport';
 
 /** What reading one object of `data` gave. */
@@ -27,8 +27,6 @@ const OPEN_OBJECT = 0x7b;
 const CLOSE_OBJECT = 0x7d;
 const OPEN_ARRAY = 0x5b;
 const CLOSE_ARRAY = 0x5d;
-
-const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 

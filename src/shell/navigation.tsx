@@ -260,19 +260,12 @@ export function NavigationRoot(props: { initial: ReactElement }): ReactElement {
   const leaving = stack.leaving.length > 0;
   useEffect(() => {
     if (!leaving) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        const s = current.current;
-        if (s.leaving.length === 0) return;
-        current.current = { ...s, leaving: [] };
-        setStack(current.current);
-      }, 0);
+    return afterFrame(() => {
+      const s = current.current;
+      if (s.leaving.length === 0) return;
+      current.current = { ...s, leaving: [] };
+      setStack(current.current);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [leaving]);
 
   const top = stack.shown[stack.shown.length - 1]?.key;

@@ -343,11 +343,12 @@ export function AttendanceListWidget(): ReactElement {
     ));
   };
 
-  // The rows' handlers stay the same from one drawing to the next, so unchanged rows are skipped;
-  // they call the newest dialogs.
-  const latest = useRef({ showImageDialog, showInformationDialog });
+  // The rows' and the heading's handlers stay the same from one drawing to the next, so unchanged
+  // rows are skipped and a list that changes does not draw the heading again; they call the newest
+  // dialogs and loads.
+  const latest = useRef({ showImageDialog, showInformationDialog, selectDate, today, reloadDay });
   useEffect(() => {
-    latest.current = { showImageDialog, showInformationDialog };
+    latest.current = { showImageDialog, showInformationDialog, selectDate, today, reloadDay };
   });
   const onPhoto = useCallback((rec: Attendance) => latest.current.showImageDialog(rec), []);
   const onRemark = useCallback((rec: Attendance) => latest.current.showInformationDialog(rec), []);
@@ -371,15 +372,9 @@ export function AttendanceListWidget(): ReactElement {
     />
   );
 
-  // The heading's handlers stay the same too: a list that changes draws the list area again,
-  // not the heading.
-  const heading = useRef({ selectDate, today, reloadDay });
-  useEffect(() => {
-    heading.current = { selectDate, today, reloadDay };
-  });
-  const onPick = useCallback(() => void heading.current.selectDate(), []);
-  const onToday = useCallback(() => heading.current.today(), []);
-  const onRefresh = useCallback(() => void heading.current.reloadDay(), []);
+  const onPick = useCallback(() => void latest.current.selectDate(), []);
+  const onToday = useCallback(() => latest.current.today(), []);
+  const onRefresh = useCallback(() => void latest.current.reloadDay(), []);
 
   return (
     <div style={SCREEN}>

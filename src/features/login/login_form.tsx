@@ -107,7 +107,6 @@ export function LoginWidget(): ReactElement {
     return cipher;
   }, []);
   useEffect(() => {
-    if (!live.current) return;
     if (nric !== '') void cipherOf(nric).catch(() => undefined);
     if (password !== '') void cipherOf(password).catch(() => undefined);
   }, [nric, password, cipherOf]);
