@@ -67,6 +67,24 @@ describe('pre-fill', () => {
   });
 });
 
+test('pre-fill: a field focused before the stored session is read is left to the typing', async () => {
+  await setString('nric', Services.encrypt('900202025555'));
+  await setString('password', Services.encrypt('Kakitangan@24'));
+  await render(
+    <PlatformRoot>
+      <NavigationRoot initial={<LoginPage />} />
+    </PlatformRoot>,
+  );
+  // Focused at once, as a quick finger or a password manager does; a value put under the caret
+  // would be typed onto.
+  (idField().element() as HTMLInputElement).focus();
+  await new Promise((done) => setTimeout(done, 300));
+  await expect.element(idField()).toHaveValue('');
+  await expect.element(passwordField()).toHaveValue('');
+  await userEvent.type(idField(), '900101015555');
+  await expect.element(idField()).toHaveValue('900101015555');
+});
+
 describe('sign-in', () => {
   test('a form password managers know, without suggestions; Enter moves on, then signs in', async () => {
     await showLogin();

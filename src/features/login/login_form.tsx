@@ -10,6 +10,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { getNric as storedNric, getPassword as storedPassword, saveData } from '../../shell/globals';
 import { UserList } from '../../api/user_list';
 import type { User } from '../../api/records/user';
@@ -120,7 +121,8 @@ export function LoginWidget(): ReactElement {
 
   /**
    * Pre-fill from the stored session; nothing when either value is empty or cannot be read, or
-   * once something has been typed (the deciphering takes a moment, and what was typed stays).
+   * once something has been typed or a field is being typed into (the deciphering takes a moment,
+   * and what is typed stays: a value put into a field under the caret would be typed onto).
    */
   const getNric = useCallback(async () => {
     const [storedId, storedPw] = [await storedNric(), await storedPassword()];
@@ -132,9 +134,16 @@ export function LoginWidget(): ReactElement {
     } catch {
       return;
     }
-    if (!live.current || edits.current > 0) return;
-    setNric(id);
-    setPassword(pw);
+    const typing = [idField.current, passwordField.current].includes(
+      document.activeElement as HTMLInputElement,
+    );
+    if (!live.current || edits.current > 0 || typing) return;
+    // In the fields at once, in this task: none can be focused or typed into between the look
+    // above and the values landing.
+    flushSync(() => {
+      setNric(id);
+      setPassword(pw);
+    });
   }, []);
 
   useEffect(() => {
