@@ -109,6 +109,7 @@ describe('sign-ins from one address and from another', () => {
       const wrong = signInPath(settings, STAFF.nric, 'Salah@Kata123');
       const flood = Array.from({ length: 240 }, () => send(port, ATTACKER, wrong));
       await new Promise((ok) => setTimeout(ok, 50));
+      const othersSent = performance.now();
       const others = await Promise.all(
         Array.from({ length: 5 }, () =>
           send(port, '127.0.0.2', signInPath(settings, STAFF.nric, STAFF.password)),
@@ -119,11 +120,13 @@ describe('sign-ins from one address and from another', () => {
       expect(others.map(signedIn)).toEqual([true, true, true, true, true]);
       // The flood's own share is bounded: the rest of it is refused at once, 503.
       expect([...new Set(floodAnswers.map((a) => a.status))].sort()).toEqual([200, 503]);
-      // Taken in turns with the flood, not behind it: most of the flood's hashes were still to
-      // come when the other address had its answers (behind it, none would be).
+      // Taken in turns with the flood, not behind it: of the flood's hashes still to come when
+      // the other address asked, most were still to come when it had its answers (behind the
+      // flood, none would be). Those made before it asked depend only on the machine's speed.
       const lastOther = Math.max(...others.map((a) => a.at));
-      const hashed = floodAnswers.filter((a) => a.status === 200);
-      expect(hashed.filter((a) => a.at > lastOther).length / hashed.length).toBeGreaterThan(0.5);
+      const pending = floodAnswers.filter((a) => a.status === 200 && a.at > othersSent);
+      expect(pending.length).toBeGreaterThan(0);
+      expect(pending.filter((a) => a.at > lastOther).length / pending.length).toBeGreaterThan(0.5);
     } finally {
       await app.close();
     }
